@@ -1,0 +1,47 @@
+import { Observable } from 'rxjs';
+
+/** A value as the realtime database stores it. */
+export type DbValue = string | number | boolean | null | { [field: string]: DbValue };
+
+/** One child of a list node as a live binding or a list read delivers it: its fields plus its key. */
+export type Keyed<T> = T & { $key: string };
+
+export interface ListQuery {
+  /** Only the last N children by key. Children always come in ascending key order. */
+  limitToLast?: number;
+}
+
+/**
+ * The realtime database as the app needs it. Paths are absolute, '/'-separated ("/users/abc").
+ *
+ * Writes are applied locally at once: the client's own live bindings and later reads see them
+ * before the backend has confirmed them. Values holding `undefined` anywhere are refused at once:
+ * the write method throws synchronously and nothing is written.
+ */
+export interface RealtimeDatabase {
+  /**
+   * Live binding of a list node: a cold Observable. Each subscription gets the whole list
+   * (or the last N by key), ascending by key, once when subscribed and again after every change.
+   * Deliveries are asynchronous. A node that is absent or not an object delivers [].
+   */
+  list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]>;
+
+  /** One-time read of a list node, ascending by key. An absent node reads as []. */
+  readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]>;
+
+  /** One-time read of a node's value. An absent node reads as null. */
+  readObject<T = Record<string, DbValue>>(path: string): Promise<T | null>;
+
+  /**
+   * Appends `record` under a newly generated key (20 characters, ascending in creation order).
+   * Returns the key synchronously together with the completion of the write.
+   * Throws synchronously (nothing written) when the record holds `undefined`.
+   */
+  push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> };
+
+  /** Removes the child `key` of list node `path`. */
+  remove(path: string, key: string): Promise<void>;
+
+  /** Merge-update: sets the named fields of `path`, leaves the others, creates the node if absent. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+}
