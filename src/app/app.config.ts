@@ -1,11 +1,20 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { DATABASE, SIGN_IN } from '../platform/backend';
+import { BackendHolder } from './backend-holder';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideIonicAngular({ useSetInputAPI: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    provideAppInitializer(() => inject(BackendHolder).open()),
+    { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
+    { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },
+  ],
 };

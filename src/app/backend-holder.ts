@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+import type { Backend } from '../platform/backend';
+import { loadBackend } from '../platform/backend-loader';
+import { settings } from '../settings/settings';
+
+/** Holds the backend opened before the app starts, for the DATABASE and SIGN_IN providers. */
+@Injectable({ providedIn: 'root' })
+export class BackendHolder {
+  private opened: Backend | undefined;
+
+  async open(): Promise<void> {
+    this.opened = await loadBackend(settings);
+  }
+
+  get backend(): Backend {
+    if (!this.opened) throw new Error('The backend is not open yet');
+    return this.opened;
+  }
+}

@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+
+@Component({
+  selector: 'page-saved-recipies',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, OfflineBar],
+  template: `
+    <ion-header>
+      <ion-toolbar color="bar">
+        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-title>Saved Recipies</ion-title>
+      </ion-toolbar>
+      <app-offline-bar />
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SavedRecipiesPage {}

@@ -1,0 +1,101 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { DATABASE, SIGN_IN } from '../platform/backend';
+import type { SignInResult, SignInUser } from '../platform/sign-in';
+import type { UserProfile } from '../models/recipe';
+
+/** The signed-in user, the account life cycle and the profile fields the screens show. */
+@Injectable({ providedIn: 'root' })
+export class AuthData {
+  private readonly signIn = inject(SIGN_IN);
+  private readonly db = inject(DATABASE);
+
+  /** The user of the last notice that brought one. */
+  currentUser: SignInUser | null = null;
+  readonly anonymous = signal(false);
+  readonly isAdmin = signal(false);
+  readonly name = signal('');
+
+  /** Settles with the first sign-in notice: until then nobody knows who is signed in. */
+  readonly firstNotice: Promise<void>;
+
+  constructor() {
+    let known!: () => void;
+    this.firstNotice = new Promise<void>((resolve) => (known = resolve));
+    this.signIn.onAuthStateChanged((user) => {
+      known();
+      if (user) {
+        this.currentUser = user;
+        this.getUserProfile();
+      } else {
+        this.anonymous.set(false);
+        this.isAdmin.set(false);
+        this.name.set('');
+      }
+    });
+  }
+
+  getUserProfile(): void {
+    const user = this.currentUser;
+    if (!user) return;
+    this.db.readObject<UserProfile>('/users/' + user.uid).then(
+      (profile) => {
+        // A profile read that completes after a sign-out or a switch of user must not
+        // show the previous user's name or admin item to the next one.
+        if (this.signIn.currentUser?.uid !== user.uid) return;
+        this.isAdmin.set(profile?.isAdmin === true);
+        const name = profile?.name;
+        this.name.set(typeof name === 'string' && name !== '' ? name : 'Chef');
+      },
+      () => {
+        // A failed read leaves the fields as they were.
+      },
+    );
+  }
+
+  getUser(): SignInUser | null {
+    // The service's current user is the freshest: a link turns isAnonymous false without a notice.
+    const user = this.signIn.currentUser ?? this.currentUser;
+    if (user) this.currentUser = user;
+    if (user?.isAnonymous) {
+      this.anonymous.set(true);
+    } else {
+      this.getUserProfile();
+      this.anonymous.set(false);
+    }
+    return user;
+  }
+
+  async loginUser(email: string, password: string): Promise<void> {
+    await this.signIn.signInWithEmailAndPassword(email, password);
+  }
+
+  anonymousLogin(): Promise<SignInResult> {
+    return this.signIn.signInAnonymously();
+  }
+
+  async linkAccount(email: string, password: string, name: string): Promise<void> {
+    try {
+      const credential = this.signIn.emailCredential(email, password);
+      const { user } = await this.signIn.link(credential);
+      this.currentUser = user;
+      this.db
+        .update('/users/' + user.uid, { email, name: name.toUpperCase() })
+        .catch(() => {
+          // Not reported: the account is linked all the same.
+        });
+    } catch (error) {
+      const { code, message } = error as { code?: string; message?: string };
+      // Only the failure's code and message: never the credential.
+      console.log(`${code ?? ''} ${message ?? ''}`.trim());
+      throw error;
+    }
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.signIn.sendPasswordResetEmail(email);
+  }
+
+  logoutUser(): Promise<void> {
+    return this.signIn.signOut();
+  }
+}

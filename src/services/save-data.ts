@@ -1,0 +1,181 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { DATABASE, SIGN_IN } from '../platform/backend';
+import type { KeyedRecipe, RecipeRecord } from '../models/recipe';
+
+const CURATED = '/filteredRecipies';
+const PAGE_STEP = 50;
+
+/** Never settles: the answer that a failed read or a refused write leaves out. */
+const noAnswer = <T>() => new Promise<T>(() => {});
+
+/**
+ * The recipe store: the live bindings of the curated list and the user's saves, the saved-link
+ * set, the search snapshot, and the writes with their duplicate check.
+ */
+@Injectable({ providedIn: 'root' })
+export class SaveData {
+  private readonly db = inject(DATABASE);
+
+  limit = PAGE_STEP;
+  readonly endOfList = signal(false);
+  readonly userSavedArray = signal<string[]>([]);
+  searchArray: RecipeRecord[] = [];
+  userId: string | undefined;
+  savedRecipies: Observable<KeyedRecipe[]> | undefined;
+  savedRecipiesAdmin: Observable<KeyedRecipe[]> | undefined;
+  savedRecipiesAdminNoLimit: Observable<KeyedRecipe[]> | undefined;
+
+  constructor() {
+    inject(SIGN_IN).onAuthStateChanged((user) => {
+      if (!user) return; // a sign-out leaves everything as it is
+      this.savedRecipies = this.db.list<RecipeRecord>(this.savesPath(user.uid));
+      this.userId = user.uid;
+      this.savedRecipiesAdmin = this.db.list<RecipeRecord>(CURATED, { limitToLast: this.limit });
+      this.savedRecipiesAdminNoLimit = this.db.list<RecipeRecord>(CURATED);
+    });
+  }
+
+  getRecipies() {
+    return this.savedRecipies;
+  }
+
+  getFilteredRecipies() {
+    return this.savedRecipiesAdmin;
+  }
+
+  getNoLimitRecipes() {
+    return this.savedRecipiesAdminNoLimit;
+  }
+
+  getSaves(): void {
+    this.limit += PAGE_STEP;
+    const askedFor = this.limit;
+    const binding = this.db.list<RecipeRecord>(CURATED, { limitToLast: askedFor });
+    this.savedRecipiesAdmin = binding;
+    this.endOfListWatch?.unsubscribe();
+    // Only the newest binding decides; an older one would compare against a smaller limit anyway.
+    this.endOfListWatch = binding.subscribe({
+      next: (records) => {
+        if (askedFor > records.length) this.endOfList.set(true);
+      },
+      error: () => {},
+    });
+  }
+  private endOfListWatch: { unsubscribe(): void } | undefined;
+
+  saveRecipie(...fields: RecipeFields): Promise<boolean> {
+    const path = this.savesPath(this.userId);
+    return this.appendUnlessLinked(path, fields, () => this.userSaved());
+  }
+
+  saveRecipieAdmin(...fields: RecipeFields): Promise<boolean> {
+    return this.appendUnlessLinked(CURATED, fields);
+  }
+
+  removeRecipie(id: string): void {
+    this.db.remove(this.savesPath(this.userId), id).then(
+      () => this.userSaved(),
+      () => {},
+    );
+  }
+
+  userSaved(): void {
+    console.log('update saves');
+    const links: string[] = [];
+    this.userSavedArray.set(links);
+    this.db.readList<RecipeRecord>(this.savesPath(this.userId)).then(
+      (records) => {
+        // Adds to whatever set is current now, as overlapping refreshes may do.
+        const current = this.userSavedArray();
+        this.userSavedArray.set([...current, ...records.map((r) => r.url)]);
+      },
+      (error) => console.log(error),
+    );
+  }
+
+  allRecipiesToArray(): void {
+    this.searchArray = [];
+    this.db.readList<RecipeRecord>(CURATED).then(
+      (records) => {
+        this.searchArray.push(...records.map(withoutKey));
+        this.searchIndex = undefined;
+      },
+      () => {},
+    );
+  }
+
+  /** Records of the snapshot whose title holds the term, ignoring case; snapshot order. */
+  filterItems(searchTerm: string): RecipeRecord[] {
+    const term = String(searchTerm ?? '').toLowerCase();
+    const index = this.lowerTitles();
+    const result: RecipeRecord[] = [];
+    for (let i = 0; i < index.length; i++) {
+      if (index[i].includes(term)) result.push(this.searchArray[i]);
+    }
+    return result;
+  }
+
+  /** Lower-cased titles of the snapshot, built once per fill rather than on every keystroke. */
+  private lowerTitles(): string[] {
+    if (!this.searchIndex || this.searchIndex.source !== this.searchArray || this.searchIndex.titles.length !== this.searchArray.length) {
+      this.searchIndex = {
+        source: this.searchArray,
+        titles: this.searchArray.map((r) => (typeof r.title === 'string' ? r.title : String(r.title ?? '')).toLowerCase()),
+      };
+    }
+    return this.searchIndex.titles;
+  }
+  private searchIndex: { source: RecipeRecord[]; titles: string[] } | undefined;
+
+  private savesPath(uid: string | undefined): string {
+    return '/users/' + uid + '/savedRecipies';
+  }
+
+  private appendUnlessLinked(path: string, fields: RecipeFields, onAppended?: () => void): Promise<boolean> {
+    const record = toRecord(fields);
+    return this.db.readList<RecipeRecord>(path).then(
+      (records) => {
+        if (records.some((r) => r.url === record.url)) return false;
+        let written: Promise<void>;
+        try {
+          written = this.db.push(path, record).done;
+        } catch {
+          return noAnswer<boolean>(); // refused at once: nothing written, no answer
+        }
+        written.then(onAppended, () => {});
+        return true;
+      },
+      () => noAnswer<boolean>(),
+    );
+  }
+}
+
+export type RecipeFields = [
+  title: RecipeRecord['title'],
+  url: RecipeRecord['url'],
+  snapshot: RecipeRecord['snapshot'],
+  gif: RecipeRecord['gif'],
+  permalink: RecipeRecord['permalink'],
+  mealType: RecipeRecord['mealType'],
+  protein: RecipeRecord['protein'],
+];
+
+/**
+ * The seven fields in their order. A field that is unset (an open classification choice, or a
+ * field missing from the record the card showed) stays absent: the database refuses undefined.
+ */
+function toRecord(fields: RecipeFields): RecipeRecord {
+  const record: Record<string, unknown> = {};
+  FIELD_NAMES.forEach((name, i) => {
+    if (fields[i] !== undefined) record[name] = fields[i];
+  });
+  return record as unknown as RecipeRecord;
+}
+
+const FIELD_NAMES = ['title', 'url', 'snapshot', 'gif', 'permalink', 'mealType', 'protein'] as const;
+
+function withoutKey(item: KeyedRecipe): RecipeRecord {
+  const { $key: _key, ...record } = item;
+  return record;
+}
