@@ -1,0 +1,77 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Persistence,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import type { Settings } from '../../settings/settings-type';
+import { FirebaseDatabase } from './firebase-database';
+import { FirebaseSignIn } from './firebase-sign-in';
+
+// Loaded only through a dynamic import(), so the local build's initial bundle carries no
+// Firebase code: nothing in this module may run at import time.
+
+export interface FirebaseBackendOptions {
+  /** Firebase app name; several apps can run side by side (tests). Default: the default app. */
+  readonly name?: string;
+  /** Where the signed-in user is remembered, first available wins. Default: IndexedDB, then localStorage. */
+  readonly persistence?: Persistence | Persistence[];
+}
+
+export interface FirebaseBackend {
+  readonly database: FirebaseDatabase;
+  readonly signIn: FirebaseSignIn;
+  /** Closes the app's connections (tests; the app itself never shuts down). */
+  dispose(): Promise<void>;
+}
+
+export async function openFirebaseBackend(
+  config: NonNullable<Settings['firebase']>,
+  options: FirebaseBackendOptions = {},
+): Promise<FirebaseBackend> {
+  const app = initializeApp(
+    {
+      apiKey: config.apiKey,
+      authDomain: config.authDomain,
+      databaseURL: config.databaseURL,
+      projectId: config.projectId,
+      appId: config.appId,
+    },
+    options.name,
+  );
+
+  // initializeAuth rather than getAuth: the persistence is chosen here, so the user stays
+  // remembered across starts, and no popup/redirect resolver is pulled into the bundle.
+  const auth = initializeAuth(app, {
+    persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (config.authEmulatorUrl) {
+    connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+  }
+
+  // getDatabase opens no connection; the first ref() does.
+  const db = getDatabase(app, config.databaseURL);
+  if (config.databaseEmulatorHost) {
+    const { host, port } = parseHostPort(config.databaseEmulatorHost);
+    connectDatabaseEmulator(db, host, port);
+  }
+
+  return {
+    database: new FirebaseDatabase(db),
+    signIn: new FirebaseSignIn(auth),
+    dispose: () => deleteApp(app),
+  };
+}
+
+/** "host:port" (the host may be a bracketed IPv6 address). */
+export function parseHostPort(value: string): { host: string; port: number } {
+  const match = /^(\[[^\]]+\]|[^:[\]]+):(\d{1,5})$/.exec(value.trim());
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new Error(`databaseEmulatorHost must be "host:port", got ${JSON.stringify(value)}`);
+  }
+  return { host: match[1], port };
+}

@@ -1,0 +1,94 @@
+import {
+  type Database,
+  type DataSnapshot,
+  type Query,
+  child,
+  get,
+  limitToLast,
+  onValue,
+  orderByKey,
+  push,
+  query,
+  ref,
+  remove,
+  update,
+} from 'firebase/database';
+import { Observable } from 'rxjs';
+import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+
+/** The realtime database on Firebase Realtime Database (modular SDK). */
+export class FirebaseDatabase implements RealtimeDatabase {
+  constructor(private readonly db: Database) {}
+
+  list<T = Record<string, DbValue>>(path: string, options: ListQuery = {}): Observable<Keyed<T>[]> {
+    return new Observable<Keyed<T>[]>((subscriber) => {
+      const q = listQuery(ref(this.db, path), options);
+      // The SDK answers synchronously when the query is already cached; the port promises
+      // asynchronous deliveries, so every notice goes through one FIFO microtask queue,
+      // which keeps their order and drops those that arrive after teardown.
+      const unsubscribe = onValue(
+        q,
+        (snapshot) => {
+          const items = childrenOf<T>(snapshot);
+          queueMicrotask(() => {
+            if (!subscriber.closed) subscriber.next(items);
+          });
+        },
+        (error) => {
+          queueMicrotask(() => {
+            if (!subscriber.closed) subscriber.error(error);
+          });
+        },
+      );
+      return unsubscribe;
+    });
+  }
+
+  async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
+    const snapshot = await get(query(ref(this.db, path), orderByKey()));
+    return childrenOf<T>(snapshot);
+  }
+
+  async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
+    const snapshot = await get(ref(this.db, path));
+    return snapshot.exists() ? (snapshot.val() as T) : null;
+  }
+
+  push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> } {
+    // Not wrapped in anything async: the SDK validates the value synchronously and throws
+    // (writing nothing) when it holds undefined, which is what callers rely on.
+    const pushed = push(ref(this.db, path), record);
+    return { key: pushed.key as string, done: pushed.then(() => undefined) };
+  }
+
+  remove(path: string, key: string): Promise<void> {
+    // child() reads '/' as a path separator and '' as the parent itself: either would
+    // remove something other than the one child asked for.
+    if (key === '' || key.includes('/')) {
+      return Promise.reject(new Error(`Not a child key: ${JSON.stringify(key)}`));
+    }
+    return remove(child(ref(this.db, path), key));
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    // Synchronous throw on undefined values, as for push.
+    return update(ref(this.db, path), fields);
+  }
+}
+
+function listQuery(at: ReturnType<typeof ref>, options: ListQuery): Query {
+  return options.limitToLast === undefined
+    ? query(at, orderByKey())
+    : query(at, orderByKey(), limitToLast(options.limitToLast));
+}
+
+/** Children in the snapshot's (query) order, each with its key. */
+function childrenOf<T>(snapshot: DataSnapshot): Keyed<T>[] {
+  const items: Keyed<T>[] = [];
+  snapshot.forEach((entry) => {
+    const value: unknown = entry.val();
+    const fields = value !== null && typeof value === 'object' ? value : {};
+    items.push({ ...fields, $key: entry.key as string } as Keyed<T>);
+  });
+  return items;
+}
