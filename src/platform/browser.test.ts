@@ -18,12 +18,23 @@ afterEach(() => {
   browserOpen.mockClear();
 });
 
-const refused = ['javascript:alert(1)', '  javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '/r/x', ''];
+const refused = [
+  'javascript:alert(1)',
+  '  javascript:alert(1)',
+  'data:text/html,x',
+  'file:///etc/passwd',
+  '/r/x',
+  '',
+];
 
 describe('openExternal', () => {
   it('opens an http(s) page in a new context without giving it this window', () => {
     openExternal('https://example.org/r/a');
-    expect(windowOpen).toHaveBeenCalledExactlyOnceWith('https://example.org/r/a', '_blank', 'noopener,noreferrer');
+    expect(windowOpen).toHaveBeenCalledExactlyOnceWith(
+      'https://example.org/r/a',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 
   it('opens a mailto link in place, so the page stays and the mail app takes it', () => {
@@ -40,7 +51,11 @@ describe('openExternal', () => {
 describe('WebSystemBrowser', () => {
   it('opens an http(s) link in a new tab', async () => {
     await new WebSystemBrowser().open('http://example.org/comments/1');
-    expect(windowOpen).toHaveBeenCalledExactlyOnceWith('http://example.org/comments/1', '_blank', 'noopener,noreferrer');
+    expect(windowOpen).toHaveBeenCalledExactlyOnceWith(
+      'http://example.org/comments/1',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 
   it.each([...refused, 'mailto:a@example.org'])('rejects and opens nothing for %j', async (url) => {
@@ -63,6 +78,8 @@ describe('NativeSystemBrowser', () => {
 
   it('passes the plugin failure on', async () => {
     browserOpen.mockRejectedValueOnce(new Error('no browser'));
-    await expect(new NativeSystemBrowser().open('https://example.org/')).rejects.toThrow('no browser');
+    await expect(new NativeSystemBrowser().open('https://example.org/')).rejects.toThrow(
+      'no browser',
+    );
   });
 });

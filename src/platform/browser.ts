@@ -32,7 +32,8 @@ function isMailtoUrl(url: string): boolean {
 /** The system browser, outside the app. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeSystemBrowser() : new WebSystemBrowser(),
 })
 export abstract class SystemBrowser {
   /** Opens an http(s) link; rejects and opens nothing for any other link. */

@@ -6,7 +6,8 @@ import { Keyboard } from '@capacitor/keyboard';
 @Injectable({
   providedIn: 'root',
   // The Keyboard plugin has no web implementation.
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeSoftKeyboard() : new WebSoftKeyboard()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeSoftKeyboard() : new WebSoftKeyboard(),
 })
 export abstract class SoftKeyboard {
   abstract close(): void;

@@ -11,7 +11,8 @@ export interface NetworkNotice {
 /** Network-status notices: one per change, from the moment `listen` is called. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeNetworkStatus() : new WebNetworkStatus()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeNetworkStatus() : new WebNetworkStatus(),
 })
 export abstract class NetworkStatus {
   /** Starts delivering notices to `listener`; the returned function stops it. */
@@ -45,7 +46,11 @@ export class NativeNetworkStatus extends NetworkStatus {
       'networkStatusChange',
       (status: ConnectionStatus) => {
         if (!active) return;
-        listener(status.connected ? { kind: 'connect', type: 'online' } : { kind: 'disconnect', type: 'offline' });
+        listener(
+          status.connected
+            ? { kind: 'connect', type: 'online' }
+            : { kind: 'disconnect', type: 'offline' },
+        );
       },
     ).catch(() => null);
     return () => {

@@ -7,7 +7,8 @@ export const PAGE_SPLASH_ID = 'app-splash';
 
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeSplashScreenService() : new WebSplashScreenService()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeSplashScreenService() : new WebSplashScreenService(),
 })
 export abstract class SplashScreenService {
   abstract hide(): Promise<void>;

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const setStyle = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle }, Style: { Default: 'DEFAULT' } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setStyle },
+  Style: { Default: 'DEFAULT' },
+}));
 
 import { NativeStatusBarService, WebStatusBarService } from './status-bar';
 

@@ -5,7 +5,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 @Injectable({
   providedIn: 'root',
   // The StatusBar plugin has no web implementation.
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeStatusBarService() : new WebStatusBarService()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeStatusBarService() : new WebStatusBarService(),
 })
 export abstract class StatusBarService {
   abstract styleDefault(): Promise<void>;
