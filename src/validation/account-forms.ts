@@ -1,0 +1,70 @@
+import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { ValidatorsCustom } from './validators-custom';
+
+// The toolkit's required rule fails on empty text only, and its minimum-length rule lets empty text
+// pass and counts UTF-16 code units, which is exactly how these fields are meant to be judged.
+const emailRules: ValidatorFn[] = [Validators.required, ValidatorsCustom.isValid];
+const passwordRules: ValidatorFn[] = [Validators.minLength(6), Validators.required];
+const nameRules: ValidatorFn[] = [Validators.minLength(1), Validators.required];
+
+function field(validators: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
+
+export type LoginForm = FormGroup<{ email: FormControl<string>; password: FormControl<string> }>;
+
+export type SignUpForm = FormGroup<{
+  name: FormControl<string>;
+  email: FormControl<string>;
+  password: FormControl<string>;
+  confirmPassword: FormControl<string>;
+}>;
+
+export type ResetPasswordForm = FormGroup<{ email: FormControl<string> }>;
+
+/** A fresh, empty `loginForm`. */
+export function createLoginForm(): LoginForm {
+  return new FormGroup({ email: field(emailRules), password: field(passwordRules) });
+}
+
+/** A fresh, empty `signUpForm`, with the password-match rule on the whole form. */
+export function createSignUpForm(): SignUpForm {
+  return new FormGroup(
+    {
+      name: field(nameRules),
+      email: field(emailRules),
+      password: field(passwordRules),
+      confirmPassword: field(passwordRules),
+    },
+    { validators: ValidatorsCustom.matchingPasswords('password', 'confirmPassword') },
+  );
+}
+
+/** A fresh, empty `resetPasswordForm`. */
+export function createResetPasswordForm(): ResetPasswordForm {
+  return new FormGroup({ email: field(emailRules) });
+}
+
+/**
+ * Whether a field's error line and red outline show: the field is invalid and either the user has
+ * committed an edit to it or has tried to submit the form.
+ */
+export function showError(
+  control: AbstractControl,
+  changed: boolean,
+  submitAttempt: boolean,
+): boolean {
+  return control.invalid && (changed || submitAttempt);
+}
+
+/**
+ * Whether the sign-up form's mismatch line shows: the passwords differ and either the confirmation
+ * has had a committed edit or the user has tried to submit the form.
+ */
+export function showMismatch(
+  form: AbstractControl,
+  confirmChanged: boolean,
+  submitAttempt: boolean,
+): boolean {
+  return form.hasError('mismatchedPasswords') && (confirmChanged || submitAttempt);
+}
