@@ -1,20 +1,202 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { funnel, heart, heartOutline } from 'ionicons/icons';
+import type { Observable, Subscription } from 'rxjs';
+import { SaveData } from '../../services/save-data';
+import { CardActions } from '../../components/recipe-card/card-actions';
+import { asText } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { RecipeList } from '../../components/recipe-list/recipe-list';
+import { SoftKeyboard } from '../../platform/keyboard';
+import type { KeyedRecipe, RecipeItem, RecipeRecord } from '../../models/recipe';
+import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
 
+/** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, OfflineBar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Pantrova's</ion-title>
-      </ion-toolbar>
-      <app-offline-bar />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, OfflineBar, RecipeList],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ViewDidEnter {
+  readonly saveData = inject(SaveData);
+  private readonly cards = inject(CardActions);
+  private readonly keyboard = inject(SoftKeyboard);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly filteredList = signal<RecipeItem[]>([]);
+  noFilterList: RecipeItem[] = [];
+  readonly filterEnabled = signal(false);
+  readonly searchTerm = signal('');
+  savedRecipieList: Observable<KeyedRecipe[]> | undefined;
+  initNoFilterList: Observable<KeyedRecipe[]> | undefined;
+  /** The latest page delivered by the paged binding this screen follows, newest first. */
+  private latestPage: RecipeItem[] | undefined;
+  private pageSubscription: Subscription | undefined;
+
+  readonly typeLine = (item: RecipeItem) =>
+    'Type: ' + asText(item.mealType) + '. Main Protein: ' + asText(item.protein) + '.';
+
+  constructor() {
+    addIcons({ funnel, heart, heartOutline });
+    this.follow(this.saveData.getFilteredRecipies());
+    this.initNoFilterList = this.saveData.getNoLimitRecipes();
+    const whole = this.initNoFilterList?.subscribe({
+      next: (records) => (this.noFilterList = newestFirst(records)),
+      error: () => {},
+    });
+    this.destroyRef.onDestroy(() => {
+      whole?.unsubscribe();
+      this.pageSubscription?.unsubscribe();
+    });
+    this.ionViewDidLoad();
+  }
+
+  /** Once per screen: a fresh search snapshot. */
+  ionViewDidLoad(): void {
+    this.saveData.allRecipiesToArray();
+  }
+
+  ionViewDidEnter(): void {
+    this.saveData.userSaved();
+  }
+
+  /** Follows one paged binding at a time; each delivery replaces what is shown. */
+  private follow(binding: Observable<KeyedRecipe[]> | undefined): void {
+    this.pageSubscription?.unsubscribe();
+    this.savedRecipieList = binding;
+    this.pageSubscription = binding?.subscribe({
+      next: (records) => {
+        this.latestPage = newestFirst(records);
+        this.filteredList.set(this.latestPage);
+      },
+      error: () => {},
+    });
+  }
+
+  loadMore(): void {
+    this.saveData.getSaves();
+    this.follow(this.saveData.getFilteredRecipies());
+  }
+
+  /** Shown while the end of the list is unknown, or while no search or filter is in force. */
+  showGetMore(): boolean {
+    return !(this.saveData.endOfList() && this.filterEnabled());
+  }
+
+  setFilteredItems(): void {
+    this.filteredList.set(this.saveData.filterItems(this.searchTerm()).reverse());
+    this.filterEnabled.set(true);
+  }
+
+  onSearchInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.searchTerm.set(value ?? '');
+    this.setFilteredItems();
+  }
+
+  onSearchCancel(): void {
+    this.keyboard.close();
+    this.clearFilter();
+  }
+
+  onSearchBlur(): void {
+    this.keyboard.close();
+  }
+
+  key(event: KeyboardEvent): void {
+    if (event.keyCode === 13 || event.key === 'Enter') this.keyboard.close();
+  }
+
+  clearFilter(): void {
+    if (this.latestPage) this.filteredList.set(this.latestPage);
+    this.filterEnabled.set(false);
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popovers.create({ component: FilterPage, event, cssClass: 'filter-popover' });
+    await popover.present();
+    this.filterEnabled.set(true);
+    const { data } = await popover.onDidDismiss<FilterChoice>();
+    if (!data) return;
+    this.clearFilter();
+    if ('clearFilter' in data) return;
+    this.filteredList.set(this.noFilterList.filter((item) => passesFilter(item, data.mealType, data.protein)));
+  }
+
+  saveRecipie(item: RecipeItem): void {
+    this.saveData
+      .saveRecipie(
+        item.title as RecipeRecord['title'],
+        item.url as RecipeRecord['url'],
+        item.snapshot as RecipeRecord['snapshot'],
+        item.gif as RecipeRecord['gif'],
+        item.permalink as RecipeRecord['permalink'],
+        item.mealType,
+        item.protein,
+      )
+      .then(async (appended) => {
+        if (appended) {
+          this.saveData.userSaved();
+          await this.showSaveAlert();
+        } else {
+          const alert = await this.alerts.create({ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] });
+          await alert.present();
+        }
+      });
+  }
+
+  async showSaveAlert(): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Saved!', buttons: [] });
+    await alert.present();
+    await alert.dismiss();
+  }
+
+  isSaved(item: RecipeItem): boolean {
+    return this.saveData.userSavedArray().includes(item.url as string);
+  }
+
+  playVideo(url: unknown): void {
+    this.cards.playVideo(url);
+  }
+
+  playGif(index: number): void {
+    this.filteredList.update((list) => {
+      const next = list.slice();
+      next[index] = { ...next[index], played: !next[index].played };
+      return next;
+    });
+  }
+
+  onMediaTap(index: number): void {
+    const item = this.filteredList()[index];
+    if (!item) return;
+    if (item.gif === true) this.playGif(index);
+    else this.playVideo(item.url);
+  }
+
+  showComments(permalink: unknown): void {
+    this.cards.showComments(permalink);
+  }
+}
+
+function newestFirst(records: KeyedRecipe[]): RecipeItem[] {
+  return records.slice().reverse();
+}

@@ -1,20 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { AuthData } from '../../services/auth-data';
+import { SaveData } from '../../services/save-data';
+import { CardActions } from '../../components/recipe-card/card-actions';
+import { asText } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { RecipeList } from '../../components/recipe-list/recipe-list';
+import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
 
+/** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
 @Component({
   selector: 'page-saved-recipies',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, OfflineBar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>Saved Recipies</ion-title>
-      </ion-toolbar>
-      <app-offline-bar />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, OfflineBar, RecipeList],
+  templateUrl: './saved-recipies.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SavedRecipiesPage {}
+export class SavedRecipiesPage {
+  readonly authData = inject(AuthData);
+  private readonly saveData = inject(SaveData);
+  private readonly cards = inject(CardActions);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly filteredList = signal<RecipeItem[]>([]);
+  savedRecipieList: Observable<KeyedRecipe[]> | undefined;
+
+  readonly typeLine = (item: RecipeItem) => {
+    const meal = asText(item.mealType);
+    const opening = meal === 'Appetizer' ? 'Make it as an ' : 'Make it for ';
+    return opening + meal + '. Protein: ' + asText(item.protein) + '.';
+  };
+
+  constructor() {
+    addIcons({ trash });
+    this.authData.getUser();
+    this.savedRecipieList = this.saveData.getRecipies();
+    const subscription = this.savedRecipieList?.subscribe({
+      next: (records) => this.filteredList.set(records.slice().reverse()),
+      error: () => {},
+    });
+    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+  }
+
+  async removeRecipie(id: string | undefined): Promise<void> {
+    if (!id) return;
+    const alert = await this.alerts.create({
+      header: 'Delete Recipie?',
+      buttons: [
+        { text: 'Yes', role: 'ok', handler: () => this.saveData.removeRecipie(id) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  signUp(): void {
+    void this.nav.navigateForward('/tabs/saves/sign-up');
+  }
+
+  onMediaTap(index: number): void {
+    const item = this.filteredList()[index];
+    if (!item) return;
+    if (item.gif === true) this.playGif(index);
+    else this.playVideo(item.url);
+  }
+
+  playVideo(url: unknown): void {
+    this.cards.playVideo(url);
+  }
+
+  playGif(index: number): void {
+    this.filteredList.update((list) => {
+      const next = list.slice();
+      next[index] = { ...next[index], played: !next[index].played };
+      return next;
+    });
+  }
+
+  showComments(permalink: unknown): void {
+    console.log(asText(permalink));
+    this.cards.showComments(permalink);
+  }
+}

@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+import { openMenu, screenshot, startAnonymously, visible } from './helpers';
+
+test.describe('first start and the landing screen', () => {
+  test('shows the name, the tagline, the picture and the two buttons', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/landing$/);
+    const landing = page.locator('page-landing');
+    await expect(landing.getByRole('heading', { name: 'Pantrova' })).toBeVisible();
+    await expect(landing.getByText('Less than 60 Second GIF Recipes')).toBeVisible();
+    await expect(landing.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+    await expect(landing.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByText('Please Connect to the Internet')).toHaveCount(0);
+    // The landing picture really loads and covers the body.
+    const background = await landing.locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
+    expect(background).toContain('Landing.png');
+    const status = await page.evaluate(async () => (await fetch('/assets/images/Landing.png')).status);
+    expect(status).toBe(200);
+    // The menu cannot be opened while nobody is signed in.
+    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive())).toBe(false);
+    await screenshot(page, 'landing');
+  });
+
+  test('"Start Using App" ends on a single tabs screen with the menu enabled', async ({ page }) => {
+    await startAnonymously(page);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    await expect(page.locator('page-landing')).toHaveCount(0);
+    const tabs = visible(page, 'ion-tab-button');
+    await expect(tabs).toHaveText(['Recipes', 'Saves']);
+    await expect(page.locator('ion-tab-button[tab="recipes"] ion-icon')).toHaveAttribute('name', 'pizza');
+    await expect(page.locator('ion-tab-button[tab="saves"] ion-icon')).toHaveAttribute('name', 'heart');
+    await expect(page.locator('ion-tab-button[tab="recipes"]')).toHaveClass(/tab-selected/);
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-title')).toHaveText('Hello Chef!');
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText('Sign Up');
+    await page.keyboard.press('Escape');
+  });
+
+  test('each tab keeps its own screen', async ({ page }) => {
+    await startAnonymously(page);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(page).toHaveURL(/\/tabs\/saves$/);
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await screenshot(page, 'tabs');
+  });
+
+  test('a reload keeps the user signed in', async ({ page }) => {
+    await startAnonymously(page);
+    const uid = await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(page.locator('page-landing')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid)).toBe(uid);
+  });
+});
+
+test.describe('offline', () => {
+  test('the bar shows in the landing header and both buttons answer with the alert', async ({ page, context }) => {
+    await page.goto('/landing');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await context.setOffline(true);
+    const bar = page.locator('page-landing ion-header .offline-bar');
+    await expect(bar).toHaveText('Please Connect to the Internet');
+    // Below the tagline, inside the header.
+    const tagline = await page.getByText('Less than 60 Second GIF Recipes').boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(barBox!.y).toBeGreaterThan(tagline!.y);
+    await screenshot(page, 'landing-offline');
+
+    for (const name of ['Start Using App', 'Login']) {
+      await page.getByRole('button', { name }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText('Please Connect to the Internet');
+      await expect(alert.locator('button')).toHaveText(['Ok']);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    await expect(page).toHaveURL(/\/landing$/);
+    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser)).toBeNull();
+
+    await context.setOffline(false);
+    await expect(bar).toHaveCount(0);
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  });
+
+  test('the feed shows the bar below its title bar while offline', async ({ page, context }) => {
+    await startAnonymously(page);
+    await context.setOffline(true);
+    await expect(visible(page, '.offline-bar')).toHaveText('Please Connect to the Internet');
+    await context.setOffline(false);
+    await expect(visible(page, '.offline-bar')).toHaveCount(0);
+  });
+});
+
+test.describe('logout', () => {
+  test('an anonymous user logs out without saving and ends on a single landing screen', async ({ page }) => {
+    await startAnonymously(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
+    await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
+    await expect(alert.locator('button')).toHaveText(['Logout Without Saving', 'Sign Up', 'Cancel']);
+    await alert.getByRole('button', { name: 'Logout Without Saving' }).click();
+    await expect(page).toHaveURL(/\/landing$/);
+    await expect(page.locator('page-landing')).toHaveCount(1);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive())).toBe(false);
+    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser)).toBeNull();
+    // Going back does not return into the signed-out user's tabs.
+    await page.goBack();
+    await expect(page.locator('page-tabs:visible')).toHaveCount(0);
+  });
+
+  test('"Cancel" keeps the user signed in on the same screen', async ({ page }) => {
+    await startAnonymously(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser?.isAnonymous)).toBe(true);
+  });
+});

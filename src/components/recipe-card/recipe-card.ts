@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline } from 'ionicons/icons';
+import type { RecipeItem } from '../../models/recipe';
+import { isHttpUrl } from '../../platform/safe-url';
+import { asText } from './text';
+
+/** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
+export const CARD_HEIGHT = 420;
+
+/**
+ * One recipe: title, type line, media with the play mark, the screen's own button and "Comments".
+ * A GIF card shows its animation while `played` is set; a video card always shows its snapshot.
+ */
+@Component({
+  selector: 'app-recipe-card',
+  imports: [IonCard, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  templateUrl: './recipe-card.html',
+  styleUrl: './recipe-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RecipeCard {
+  readonly item = input.required<RecipeItem>();
+  readonly typeLine = input.required<string>();
+  readonly mediaTap = output<void>();
+  readonly comments = output<void>();
+
+  readonly title = computed(() => asText(this.item().title));
+  readonly isGif = computed(() => this.item().gif === true);
+  readonly playing = computed(() => this.isGif() && this.item().played === true);
+  readonly snapshot = computed(() => safeLink(this.item().snapshot));
+  readonly animation = computed(() => safeLink(this.item().url));
+
+  constructor() {
+    addIcons({ chatbubbleOutline });
+  }
+}
+
+/** Only http(s) links are ever loaded; anything else shows as an empty picture. */
+function safeLink(value: unknown): string {
+  return isHttpUrl(value) ? value : '';
+}

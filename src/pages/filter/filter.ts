@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonSelect, IonSelectOption, PopoverController } from '@ionic/angular';
+import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
+import type { FilterChoice } from './filtering-rule';
+
+export type { FilterChoice } from './filtering-rule';
+export { passesFilter } from './filtering-rule';
+
+/** The filter popover: meal types, protein, "Set Filters" and "Clear Filters". */
+@Component({
+  selector: 'page-filter',
+  imports: [IonList, IonItem, IonLabel, IonSelect, IonSelectOption],
+  template: `
+    <ion-list lines="full" class="filter-list">
+      <ion-item>
+        <ion-select
+          label="Meal Type"
+          labelPlacement="stacked"
+          [multiple]="true"
+          [value]="mealType()"
+          (ionChange)="mealType.set($any($event).detail.value ?? [])"
+          (ionCancel)="close()"
+        >
+          @for (option of mealTypes; track option) {
+            <ion-select-option [value]="option">{{ option }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item>
+        <ion-select label="Protein" labelPlacement="stacked" [value]="protein()" (ionChange)="protein.set($any($event).detail.value)">
+          @for (option of proteins; track option) {
+            <ion-select-option [value]="option">{{ option }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item button detail="false" (click)="close()"><ion-label>Set Filters</ion-label></ion-item>
+      <ion-item button detail="false" (click)="clear()"><ion-label>Clear Filters</ion-label></ion-item>
+    </ion-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FilterPage {
+  private readonly popover = inject(PopoverController);
+  readonly mealTypes = MEAL_TYPES;
+  readonly proteins = PROTEINS;
+  readonly mealType = signal<string[] | undefined>(undefined);
+  readonly protein = signal<string | undefined>(undefined);
+
+  close(): void {
+    const choice: FilterChoice = { mealType: this.mealType() ?? [], protein: this.protein() ?? '' };
+    void this.popover.dismiss(choice);
+  }
+
+  clear(): void {
+    void this.popover.dismiss({ clearFilter: true } satisfies FilterChoice);
+  }
+}
