@@ -1,0 +1,188 @@
+import { Injectable } from '@angular/core';
+import { isHttpUrl } from './safe-url';
+
+export interface PlayOptions {
+  readonly orientation: 'landscape' | 'portrait';
+}
+
+/** A full-screen video player. */
+@Injectable({
+  providedIn: 'root',
+  // No Capacitor 8 plugin for video is in use: the web view plays video itself, so the native
+  // build uses the same overlay as the web build.
+  useFactory: () => new WebVideoPlayer(),
+})
+export abstract class VideoPlayer {
+  /**
+   * Plays `url` full screen. Resolves when the video has played to its end or the viewer has
+   * closed the player; rejects on a media error, and at once, loading nothing, for a link that
+   * is not http(s).
+   */
+  abstract play(url: string, options: PlayOptions): Promise<void>;
+}
+
+/** Above Ionic's overlays, whose z-index starts at 20000 and grows with each one shown. */
+const OVERLAY_Z_INDEX = '2147483000';
+/** Above Ionic's overlays (100) and menu (99): the back button closes the video first. */
+const BACK_BUTTON_PRIORITY = 1000;
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/**
+ * A fixed black overlay holding a `<video>` with the browser's own controls and a close button.
+ * Full screen and the orientation lock are requested where the browser allows them; a refusal
+ * leaves the overlay covering the viewport, which is the same to the viewer apart from the
+ * system bars.
+ */
+export class WebVideoPlayer extends VideoPlayer {
+  private closeCurrent: (() => void) | null = null;
+
+  override play(url: string, options: PlayOptions): Promise<void> {
+    if (!isHttpUrl(url)) {
+      return Promise.reject(new Error('Refused to play a link that is not http(s)'));
+    }
+    // One player at a time: a new video replaces the one on screen, which counts as closed.
+    this.closeCurrent?.();
+
+    return new Promise<void>((resolve, reject) => {
+      const overlay = document.createElement('div');
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      Object.assign(overlay.style, {
+        position: 'fixed',
+        top: '0',
+        left: '0',
+        width: '100%',
+        height: '100%',
+        zIndex: OVERLAY_Z_INDEX,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+
+      const video = document.createElement('video');
+      video.setAttribute('autoplay', '');
+      video.setAttribute('playsinline', '');
+      video.setAttribute('controls', '');
+      Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain' });
+
+      const closeButton = document.createElement('button');
+      closeButton.type = 'button';
+      closeButton.setAttribute('aria-label', 'Close video');
+      closeButton.textContent = '\u00d7';
+      Object.assign(closeButton.style, {
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
+        width: '44px',
+        height: '44px',
+        border: 'none',
+        borderRadius: '50%',
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: '#fff',
+        fontSize: '28px',
+        lineHeight: '44px',
+        cursor: 'pointer',
+        zIndex: '1',
+      });
+
+      let orientationLocked = false;
+      const previousFocus = document.activeElement;
+
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          finish();
+        }
+      };
+      const onBackButton = (event: Event) =>
+        (event as CustomEvent<BackButtonDetail>).detail?.register(BACK_BUTTON_PRIORITY, () =>
+          finish(),
+        );
+      // A phone browser's back button navigates the page under the overlay.
+      const onPopState = () => finish();
+
+      const teardown = () => {
+        this.closeCurrent = null;
+        document.removeEventListener('keydown', onKeyDown);
+        document.removeEventListener('ionBackButton', onBackButton);
+        window.removeEventListener('popstate', onPopState);
+        if (orientationLocked) {
+          orientationLocked = false;
+          try {
+            screen.orientation.unlock();
+          } catch {
+            // Already unlocked by leaving full screen.
+          }
+        }
+        if (document.fullscreenElement === overlay) {
+          document.exitFullscreen().catch(() => {});
+        }
+        // A media element taken out of the document pauses.
+        overlay.remove();
+        if (previousFocus instanceof HTMLElement && previousFocus.isConnected)
+          previousFocus.focus();
+      };
+      const finish = () => {
+        teardown();
+        resolve();
+      };
+      const fail = () => {
+        const code = video.error?.code;
+        teardown();
+        reject(
+          new Error(code === undefined ? 'Video failed' : `Video failed (media error ${code})`),
+        );
+      };
+
+      video.addEventListener('ended', finish, { once: true });
+      video.addEventListener('error', fail, { once: true });
+      closeButton.addEventListener('click', finish);
+      document.addEventListener('keydown', onKeyDown);
+      document.addEventListener('ionBackButton', onBackButton);
+      window.addEventListener('popstate', onPopState);
+      this.closeCurrent = finish;
+
+      overlay.append(video, closeButton);
+      document.body.append(overlay);
+      video.src = url;
+      closeButton.focus();
+
+      void enterFullscreen(overlay)
+        .then(() => lockOrientation(options.orientation))
+        .then((locked) => {
+          // The viewer may have closed the player while the lock was being granted.
+          if (locked && overlay.isConnected) orientationLocked = true;
+          else if (locked) screen.orientation.unlock();
+        })
+        .catch(() => {});
+    });
+  }
+}
+
+/** Resolves either way: full screen is a nicety the browser may refuse. */
+async function enterFullscreen(element: HTMLElement): Promise<void> {
+  try {
+    if (typeof element.requestFullscreen === 'function') await element.requestFullscreen();
+  } catch {
+    // Refused (no user gesture, not allowed in this frame, not supported).
+  }
+}
+
+/** True when the lock was granted. Browsers grant it mostly in full screen, some never. */
+async function lockOrientation(orientation: PlayOptions['orientation']): Promise<boolean> {
+  const screenOrientation = (globalThis.screen?.orientation ?? undefined) as
+    LockableOrientation | undefined;
+  if (typeof screenOrientation?.lock !== 'function') return false;
+  try {
+    await screenOrientation.lock(orientation);
+    return true;
+  } catch {
+    return false;
+  }
+}
