@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthData } from './auth-data';
+import { provideFreshLocalBackend, settle, type LocalFixture } from '../testing/local-backend-fixture';
+
+const ADMIN = { email: 'admin@pantrova.test', password: 'admin-pass-1', name: '' };
+
+describe('AuthData', () => {
+  let backend: LocalFixture;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    backend?.hooks.clear();
+    log.mockRestore();
+  });
+
+  it('an anonymous user without a profile: anonymous, not admin, named Chef', async () => {
+    backend = await provideFreshLocalBackend();
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    auth.getUser();
+    expect(auth.anonymous()).toBe(true);
+    await settle();
+    expect(auth.isAdmin()).toBe(false);
+    expect(auth.name()).toBe('Chef');
+  });
+
+  it('an admin without a stored name is an admin named Chef', async () => {
+    backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
+    const auth = TestBed.inject(AuthData);
+    await auth.loginUser(ADMIN.email, ADMIN.password);
+    await settle();
+    expect(auth.isAdmin()).toBe(true);
+    expect(auth.name()).toBe('Chef');
+  });
+
+  it('a login whose success calls getUser finds the new user, never the previous one', async () => {
+    backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'BOSS' } });
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    const anonymousUid = auth.getUser()!.uid;
+    await auth.loginUser(ADMIN.email, ADMIN.password);
+    const user = auth.getUser()!;
+    expect(user.uid).not.toBe(anonymousUid);
+    expect(user.isAnonymous).toBe(false);
+    expect(auth.anonymous()).toBe(false);
+  });
+
+  it('linking stores the name in upper case and the address as typed, and keeps the uid', async () => {
+    backend = await provideFreshLocalBackend();
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    const uid = auth.getUser()!.uid;
+    await auth.linkAccount('Mixed.Case@Example.com', 'secret-pw', 'straße chef');
+    auth.getUser();
+    expect(auth.anonymous()).toBe(false);
+    expect(auth.currentUser!.uid).toBe(uid);
+    await settle();
+    expect(auth.name()).toBe('STRASSE CHEF');
+    const profile = await backend.database.readObject<{ email: string; name: string }>('/users/' + uid);
+    expect(profile).toMatchObject({ email: 'Mixed.Case@Example.com', name: 'STRASSE CHEF' });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pw');
+  });
+
+  it('a refused link writes one console line, passes the failure on and leaves the account anonymous', async () => {
+    backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'X' } });
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    const uid = auth.getUser()!.uid;
+    const failure = await auth.linkAccount(ADMIN.email, 'another-pw', 'me').catch((e) => e);
+    expect(failure.code).toBe('auth/email-already-in-use');
+    expect(failure.message).toBe('Firebase: Error (auth/email-already-in-use).');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('another-pw');
+    auth.getUser();
+    expect(auth.anonymous()).toBe(true);
+    expect(await backend.database.readObject('/users/' + uid)).toBeNull();
+  });
+
+  it.each([
+    ['an address without an account', 'nobody@pantrova.test', ADMIN.password, 'auth/user-not-found'],
+    ['a wrong password', ADMIN.email, 'wrong-pass', 'auth/wrong-password'],
+  ])('login with %s fails with its code', async (_why, email, password, code) => {
+    backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
+    const auth = TestBed.inject(AuthData);
+    await expect(auth.loginUser(email, password)).rejects.toMatchObject({ code });
+  });
+
+  it('after an admin signs out and another user signs in, nothing of the admin shows while the new profile loads', async () => {
+    backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'BOSS' } });
+    const auth = TestBed.inject(AuthData);
+    await auth.loginUser(ADMIN.email, ADMIN.password);
+    await settle();
+    expect([auth.isAdmin(), auth.name()]).toEqual([true, 'BOSS']);
+    await auth.logoutUser();
+    expect([auth.isAdmin(), auth.name(), auth.anonymous()]).toEqual([false, '', false]);
+    backend.hooks.delay('readObject', 120);
+    await auth.anonymousLogin();
+    await settle(40);
+    expect([auth.isAdmin(), auth.name()]).toEqual([false, '']);
+    await settle(150);
+    expect([auth.isAdmin(), auth.name()]).toEqual([false, 'Chef']);
+  });
+
+  it('a failed profile read leaves the fields as they were', async () => {
+    backend = await provideFreshLocalBackend();
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    await settle();
+    expect(auth.name()).toBe('Chef');
+    backend.hooks.fail('readObject');
+    auth.getUserProfile();
+    await settle();
+    expect(auth.name()).toBe('Chef');
+  });
+
+  it('a reset request succeeds for a known address and fails with user-not-found for an unknown one', async () => {
+    backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
+    const auth = TestBed.inject(AuthData);
+    await expect(auth.resetPassword(ADMIN.email)).resolves.toBeUndefined();
+    await expect(auth.resetPassword('nobody@pantrova.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+});

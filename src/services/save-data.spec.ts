@@ -1,0 +1,293 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { filter, take } from 'rxjs/operators';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SaveData } from './save-data';
+import { provideFreshLocalBackend, sampleRecord, settle, type LocalFixture } from '../testing/local-backend-fixture';
+
+const ADMIN = { email: 'curator@pantrova.test', password: 'curator-pass', name: 'CURATOR' };
+const seven = (r: ReturnType<typeof sampleRecord>) =>
+  [r.title, r.url, r.snapshot, r.gif, r.permalink, r.mealType, r.protein] as const;
+
+function curated(count: number) {
+  return Array.from({ length: count }, (_, i) => sampleRecord(i + 1));
+}
+
+async function open(count: number, options: { admin?: boolean } = {}) {
+  const backend = await provideFreshLocalBackend({
+    seed: { curated: curated(count) },
+    devAdmin: options.admin ? ADMIN : undefined,
+  });
+  const store = TestBed.inject(SaveData);
+  if (options.admin) await backend.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+  else await backend.signIn.signInAnonymously();
+  await settle();
+  return { backend, store };
+}
+
+/** Resolves with the answer, or 'no answer' when none came within the wait. */
+async function answerOf(promise: Promise<boolean>, ms = 150): Promise<boolean | 'no answer'> {
+  return Promise.race([promise, new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms))]);
+}
+
+describe('SaveData', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  let backend: LocalFixture;
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    backend?.hooks.clear();
+    log.mockRestore();
+  });
+
+  const updateSavesLines = () => log.mock.calls.filter((c: unknown[]) => c[0] === 'update saves').length;
+
+  describe('the paged binding and the end of the list', () => {
+    it('30 records: the sign-in binding delivers all 30 and is never watched; the first growth sees the end', async () => {
+      const opened = await open(30);
+      backend = opened.backend;
+      const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
+      expect(page.map((r) => r.title)).toEqual(curated(30).map((r) => r.title));
+      await settle();
+      expect(opened.store.endOfList()).toBe(false);
+      opened.store.getSaves();
+      expect(opened.store.limit).toBe(100);
+      await settle();
+      expect(opened.store.endOfList()).toBe(true);
+    });
+
+    it('exactly 100 records: not the end at limit 100, the end at 150', async () => {
+      const opened = await open(100);
+      backend = opened.backend;
+      opened.store.getSaves();
+      await settle();
+      expect(opened.store.endOfList()).toBe(false);
+      opened.store.getSaves();
+      await settle();
+      expect(opened.store.endOfList()).toBe(true);
+    });
+
+    it('the limit carries over a sign-out and a sign-in as another user, and the flag keeps its value', async () => {
+      const opened = await open(120);
+      backend = opened.backend;
+      opened.store.getSaves();
+      opened.store.getSaves();
+      await settle();
+      expect(opened.store.endOfList()).toBe(true);
+      await backend.signIn.signOut();
+      await backend.signIn.signInAnonymously();
+      await settle();
+      const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
+      expect(opened.store.limit).toBe(150);
+      expect(page).toHaveLength(120);
+      expect(opened.store.endOfList()).toBe(true);
+    });
+
+    it('a 120-record list gives the newest 50, ascending by key', async () => {
+      const opened = await open(120);
+      backend = opened.backend;
+      const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
+      expect(page.map((r) => r.title)).toEqual(curated(120).slice(70).map((r) => r.title));
+      expect(page.every((r) => typeof r.$key === 'string' && r.$key.length === 20)).toBe(true);
+    });
+  });
+
+  describe('saving for the user', () => {
+    it('answers true before the append completes, then refreshes the saved links', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(1);
+      const events: string[] = [];
+      log.mockImplementation((line: unknown) => events.push(String(line)));
+      await opened.store.saveRecipie(...seven(r)).then((answer) => events.push('answer ' + answer));
+      await settle();
+      expect(events).toEqual(['answer true', 'update saves']);
+      expect(opened.store.userSavedArray()).toContain(r.url);
+      const saves = await firstValueFrom(opened.store.getRecipies()!);
+      expect(saves).toHaveLength(1);
+      const { $key, ...stored } = saves[0];
+      expect(stored).toEqual(r);
+      expect($key).toHaveLength(20);
+    });
+
+    it('a link saved before answers false, writes nothing and refreshes nothing', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(1);
+      await opened.store.saveRecipie(...seven(r));
+      await settle();
+      log.mockClear();
+      expect(await opened.store.saveRecipie(...seven(r))).toBe(false);
+      await settle();
+      expect(updateSavesLines()).toBe(0);
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
+    });
+
+    it.each([
+      ['differs only in letter case', 'https://media.example.com/RECIPE-1.mp4'],
+      ['differs by a trailing slash', 'https://media.example.com/recipe-1.mp4/'],
+    ])('a link that %s counts as new', async (_why, url) => {
+      const opened = await open(3);
+      backend = opened.backend;
+      await opened.store.saveRecipie(...seven(sampleRecord(1)));
+      expect(await opened.store.saveRecipie(...seven(sampleRecord(1, { url })))).toBe(true);
+    });
+
+    it('an unset meal type or protein stays absent in the stored record', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(5);
+      expect(await opened.store.saveRecipie(r.title, r.url, r.snapshot, r.gif, r.permalink, undefined, undefined)).toBe(true);
+      const [saved] = await firstValueFrom(opened.store.getRecipies()!);
+      expect('mealType' in saved).toBe(false);
+      expect('protein' in saved).toBe(false);
+    });
+
+    it('removing a save refreshes the saved links only after the removal completed', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(1);
+      await opened.store.saveRecipie(...seven(r));
+      await settle();
+      const [saved] = await firstValueFrom(opened.store.getRecipies()!);
+      backend.hooks.delay('remove', 100);
+      log.mockClear();
+      opened.store.removeRecipie(saved.$key);
+      await settle(20);
+      expect(updateSavesLines()).toBe(0);
+      await settle(150);
+      expect(updateSavesLines()).toBe(1);
+      expect(opened.store.userSavedArray()).not.toContain(r.url);
+    });
+  });
+
+  describe('faults', () => {
+    it('a failed read of the saves gives no answer at all and writes nothing', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      backend.hooks.fail('readList');
+      log.mockClear();
+      expect(await answerOf(opened.store.saveRecipie(...seven(sampleRecord(1))))).toBe('no answer');
+      backend.hooks.clear();
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it('a failed append leaves the answer true and refreshes nothing', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      backend.hooks.fail('push');
+      log.mockClear();
+      expect(await opened.store.saveRecipie(...seven(sampleRecord(1)))).toBe(true);
+      await settle();
+      expect(updateSavesLines()).toBe(0);
+    });
+
+    it('a failed removal refreshes nothing', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      await opened.store.saveRecipie(...seven(sampleRecord(1)));
+      await settle();
+      const [saved] = await firstValueFrom(opened.store.getRecipies()!);
+      backend.hooks.fail('remove');
+      log.mockClear();
+      opened.store.removeRecipie(saved.$key);
+      await settle();
+      expect(updateSavesLines()).toBe(0);
+    });
+
+    it('a failed refresh read leaves the set empty and logs the failure', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      await opened.store.saveRecipie(...seven(sampleRecord(1)));
+      await settle();
+      backend.hooks.fail('readList');
+      log.mockClear();
+      opened.store.userSaved();
+      await settle();
+      expect(opened.store.userSavedArray()).toEqual([]);
+      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['update saves', expect.anything()]);
+    });
+
+    it('a failed snapshot read makes every search find nothing until the next fill', async () => {
+      const opened = await open(5);
+      backend = opened.backend;
+      backend.hooks.fail('readList');
+      opened.store.allRecipiesToArray();
+      await settle();
+      expect(opened.store.filterItems('')).toEqual([]);
+      backend.hooks.clear();
+      opened.store.allRecipiesToArray();
+      await settle();
+      expect(opened.store.filterItems('')).toHaveLength(5);
+    });
+  });
+
+  describe('curation', () => {
+    it('adds a new link to the curated list and answers false for a link already there', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      const fresh = sampleRecord(99);
+      expect(await opened.store.saveRecipieAdmin(...seven(fresh))).toBe(true);
+      expect(await opened.store.saveRecipieAdmin(...seven(fresh))).toBe(false);
+      const whole = await firstValueFrom(opened.store.getNoLimitRecipes()!.pipe(filter((l) => l.length === 4), take(1)));
+      expect(whole.at(-1)!.url).toBe(fresh.url);
+    });
+
+    it('a failed read of the curated list gives no answer', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      backend.hooks.fail('readList');
+      expect(await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42))))).toBe('no answer');
+    });
+  });
+
+  describe('title search', () => {
+    it('matches in any letter case over the whole snapshot, oldest first; empty matches all; no match is empty', async () => {
+      const titles = ['Lemon Tart', 'Beef Stew', 'Mini LEMON cakes', 'Grilled Tofu'];
+      backend = await provideFreshLocalBackend({ seed: { curated: titles.map((title, i) => sampleRecord(i, { title })) } });
+      const store = TestBed.inject(SaveData);
+      await backend.signIn.signInAnonymously();
+      store.allRecipiesToArray();
+      await settle();
+      expect(store.filterItems('LEMON').map((r) => r.title)).toEqual(['Lemon Tart', 'Mini LEMON cakes']);
+      expect(store.filterItems('').map((r) => r.title)).toEqual(titles);
+      expect(store.filterItems('pancake')).toEqual([]);
+      expect(store.filterItems('lemon').some((r) => '$key' in r)).toBe(false);
+    });
+
+    it('two fills hold each record once; a recipe added after a fill is found only after the next', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      opened.store.allRecipiesToArray();
+      await settle();
+      opened.store.allRecipiesToArray();
+      await settle();
+      expect(opened.store.filterItems('')).toHaveLength(3);
+      await opened.store.saveRecipieAdmin(...seven(sampleRecord(7, { title: 'Fresh Figs' })));
+      expect(opened.store.filterItems('figs')).toEqual([]);
+      opened.store.allRecipiesToArray();
+      await settle();
+      expect(opened.store.filterItems('figs')).toHaveLength(1);
+    });
+
+    it('records as they may really be stored never make the search throw', async () => {
+      const odd = [
+        sampleRecord(1, { title: 42 }),
+        sampleRecord(2, { title: null }),
+        sampleRecord(3, { title: 'x'.repeat(100_000) + 'needle' }),
+        { url: 'https://media.example.com/no-title.mp4' },
+      ];
+      backend = await provideFreshLocalBackend({ seed: { curated: odd } });
+      const store = TestBed.inject(SaveData);
+      await backend.signIn.signInAnonymously();
+      store.allRecipiesToArray();
+      await settle();
+      expect(store.filterItems('needle')).toHaveLength(1);
+      expect(store.filterItems('42')).toHaveLength(1);
+      expect(store.filterItems('')).toHaveLength(4);
+    });
+  });
+});
