@@ -139,7 +139,7 @@ export class SaveData {
         if (records.some((r) => r.url === record.url)) return false;
         let written: Promise<void>;
         try {
-          written = this.db.push(path, record).done;
+          written = this.db.push(path, { ...record }).done;
         } catch {
           return noAnswer<boolean>(); // refused at once: nothing written, no answer
         }
