@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import type { KeyedRecipe, RecipeRecord } from '../models/recipe';
+import { TitleSearch } from '../models/title-search';
 
 const CURATED = '/filteredRecipies';
 const PAGE_STEP = 50;
@@ -98,8 +99,8 @@ export class SaveData {
     this.searchArray = [];
     this.db.readList<RecipeRecord>(CURATED).then(
       (records) => {
-        this.searchArray.push(...records.map(withoutKey));
-        this.searchIndex = undefined;
+        for (const record of records) this.searchArray.push(withoutKey(record));
+        this.search = undefined;
       },
       () => {},
     );
@@ -107,26 +108,12 @@ export class SaveData {
 
   /** Records of the snapshot whose title holds the term, ignoring case; snapshot order. */
   filterItems(searchTerm: string): RecipeRecord[] {
-    const term = String(searchTerm ?? '').toLowerCase();
-    const index = this.lowerTitles();
-    const result: RecipeRecord[] = [];
-    for (let i = 0; i < index.length; i++) {
-      if (index[i].includes(term)) result.push(this.searchArray[i]);
+    if (this.search?.records !== this.searchArray || this.search.length !== this.searchArray.length) {
+      this.search = { records: this.searchArray, length: this.searchArray.length, index: new TitleSearch(this.searchArray) };
     }
-    return result;
+    return this.search.index.find(searchTerm);
   }
-
-  /** Lower-cased titles of the snapshot, built once per fill rather than on every keystroke. */
-  private lowerTitles(): string[] {
-    if (!this.searchIndex || this.searchIndex.source !== this.searchArray || this.searchIndex.titles.length !== this.searchArray.length) {
-      this.searchIndex = {
-        source: this.searchArray,
-        titles: this.searchArray.map((r) => (typeof r.title === 'string' ? r.title : String(r.title ?? '')).toLowerCase()),
-      };
-    }
-    return this.searchIndex.titles;
-  }
-  private searchIndex: { source: RecipeRecord[]; titles: string[] } | undefined;
+  private search: { records: RecipeRecord[]; length: number; index: TitleSearch } | undefined;
 
   private savesPath(uid: string | undefined): string {
     return '/users/' + uid + '/savedRecipies';
