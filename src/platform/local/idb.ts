@@ -1,0 +1,59 @@
+/**
+ * The embedded backend's one IndexedDB database, shared by the database and the sign-in service.
+ *  - `nodes`: the realtime tree, one entry per written path (key: "/a/b", value: the value written
+ *    there, null for a removal). Replaying the entries in key order rebuilds the tree, because an
+ *    ancestor sorts before its descendants and writing a path deletes the entries below it.
+ *  - `meta`: small flags (whether the curated list was seeded).
+ *  - `accounts`: sign-in accounts by uid, with a unique index on the (lower-case) e-mail address.
+ */
+export const NODES = 'nodes';
+export const META = 'meta';
+export const ACCOUNTS = 'accounts';
+export const DEFAULT_DB_NAME = 'pantrova-local';
+const VERSION = 1;
+
+export function openIdb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const request = indexedDB.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(NODES)) db.createObjectStore(NODES);
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (!db.objectStoreNames.contains(ACCOUNTS)) {
+        const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
+        accounts.createIndex('email', 'email', { unique: true });
+      }
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version opened elsewhere: step aside rather than block it.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error(`cannot open IndexedDB ${name}`));
+  });
+}
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/** Key range of every path strictly below `path` ("/a/b/..."): '0' is the character after '/'. */
+export function belowRange(path: string): IDBKeyRange {
+  return IDBKeyRange.bound(path + '/', path + '0', false, true);
+}

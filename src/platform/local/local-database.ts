@@ -1,0 +1,353 @@
+import { Observable, type Subscriber } from 'rxjs';
+import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+import { belowRange, DEFAULT_DB_NAME, META, NODES, openIdb, transactionDone } from './idb';
+import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
+import { PushIdGenerator } from './push-id';
+import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
+import {
+  exportValue,
+  importValue,
+  isObject,
+  isPrefix,
+  joinPath,
+  parsePath,
+  setValue,
+  sortedKeys,
+  valueAt,
+  type Stored,
+} from './tree';
+
+export const DEFAULT_CHANNEL = 'pantrova-local';
+
+export interface LocalDatabaseOptions {
+  /** IndexedDB database name. */
+  name?: string;
+  /** BroadcastChannel name shared by the tabs. */
+  channel?: string;
+  /** Appended to /filteredRecipies, oldest first, the first time the store is opened with them. */
+  seed?: { curated?: Record<string, unknown>[] };
+  /** The signed-in uid (or null). When given, the access rules apply to every call. */
+  currentUid?: () => string | null;
+  hooks?: TestHooks;
+}
+
+interface Binding {
+  readonly segments: string[];
+  readonly limit: number | undefined;
+  readonly subscriber: Subscriber<Keyed<Record<string, DbValue>>[]>;
+  scheduled: boolean;
+}
+
+/** What one tab tells the others: the paths it wrote and their new values, already applied and persisted by it. */
+interface ChangeMessage {
+  readonly entries: { segments: string[]; value: Stored | null }[];
+}
+
+function permissionDenied(path: string): Error {
+  return Object.assign(new Error(`permission_denied at ${path}: Client doesn't have permission to access the desired data.`), {
+    code: 'PERMISSION_DENIED',
+  });
+}
+
+/**
+ * The embedded realtime database: one in-memory tree per tab, persisted to IndexedDB and kept
+ * in step with the other tabs of the origin over a BroadcastChannel.
+ *
+ * Writes are applied to the tree when they are called, so the caller's own reads and bindings see
+ * them at once; their promises resolve once persisted. Each write is stored as one IndexedDB entry
+ * per path written (a push: its record's path), never as a rewrite of the whole tree. Bindings
+ * deliver in a microtask after a change, several changes in one turn making one delivery.
+ *
+ * Concurrent writes of the same field in two tabs can leave the tabs disagreeing until reload;
+ * the app never does that (each list only grows by unique keys, a profile has one writer).
+ */
+export class LocalDatabase implements RealtimeDatabase {
+  readonly hooks: TestHooks;
+  private root: Stored | null = null;
+  private readonly bindings = new Set<Binding>();
+  private readonly ids = new PushIdGenerator();
+  private closed = false;
+
+  private constructor(
+    private readonly idb: IDBDatabase,
+    private readonly channel: BroadcastChannel | null,
+    private readonly currentUid: (() => string | null) | undefined,
+    hooks: TestHooks | undefined,
+  ) {
+    this.hooks = hooks ?? new TestHooks();
+  }
+
+  static async open(options: LocalDatabaseOptions = {}): Promise<LocalDatabase> {
+    const curated = options.seed?.curated?.map((record, i) => {
+      const value = importValue(record, `seed record ${i}`);
+      if (value === null) throw new Error(`seed record ${i} is empty`);
+      return value;
+    });
+    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL) : null;
+    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks);
+    // Changes from other tabs that arrive while loading are applied after the load, in order;
+    // reapplying one that the load already saw is harmless (each sets paths to values).
+    const early: ChangeMessage[] = [];
+    let loaded = false;
+    if (channel) {
+      channel.onmessage = (event: MessageEvent<ChangeMessage>) => {
+        if (loaded) db.applyRemote(event.data);
+        else early.push(event.data);
+      };
+      // Node: a channel would keep the process alive.
+      (channel as unknown as { unref?: () => void }).unref?.();
+    }
+    try {
+      await db.load(curated);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    loaded = true;
+    for (const message of early) db.applyRemote(message);
+    return db;
+  }
+
+  // ---- the port ----
+
+  list<T = Record<string, DbValue>>(path: string, query: ListQuery = {}): Observable<Keyed<T>[]> {
+    const segments = parsePath(path, 'list');
+    const limit = query.limitToLast;
+    if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+      throw new Error('Query.limitToLast: First argument must be a positive integer.');
+    }
+    return new Observable<Keyed<T>[]>((subscriber) => {
+      const binding: Binding = {
+        segments,
+        limit,
+        subscriber: subscriber as unknown as Subscriber<Keyed<Record<string, DbValue>>[]>,
+        scheduled: false,
+      };
+      const { delayMs, error } = this.hooks.take('list', path);
+      const start = () => {
+        if (subscriber.closed || this.closed) return;
+        if (error) subscriber.error(error);
+        else if (!this.readable(segments)) subscriber.error(permissionDenied(joinPath(segments)));
+        else {
+          this.bindings.add(binding);
+          this.deliver(binding);
+        }
+      };
+      const timer = delayMs > 0 ? setTimeout(start, delayMs) : null;
+      if (timer === null) queueMicrotask(start);
+      return () => {
+        if (timer !== null) clearTimeout(timer);
+        this.bindings.delete(binding);
+      };
+    });
+  }
+
+  async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
+    const segments = parsePath(path, 'readList');
+    await this.readOutcome('readList', segments);
+    return this.listAt(segments, undefined) as Keyed<T>[];
+  }
+
+  async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
+    const segments = parsePath(path, 'readObject');
+    await this.readOutcome('readObject', segments);
+    const value = valueAt(this.root, segments);
+    return value === null ? null : (exportValue(value) as T);
+  }
+
+  push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> } {
+    const segments = parsePath(path, 'Reference.push');
+    const value = importValue(record, 'Reference.push failed: first argument');
+    const key = this.ids.next();
+    const at = [...segments, key];
+    return { key, done: this.write('push', at, [{ segments: at, value }]) };
+  }
+
+  remove(path: string, key: string): Promise<void> {
+    if (typeof key !== 'string' || key === '') throw new Error('remove failed: key must be a non-empty string');
+    const at = [...parsePath(path, 'remove'), ...parsePath(key, 'remove')];
+    return this.write('remove', at, [{ segments: at, value: null }]);
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    const segments = parsePath(path, 'Reference.update');
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+      throw new Error('Reference.update failed: First argument must be an object containing the children to replace.');
+    }
+    // Like the hosted SDK, a field name may be a relative path ("a/b").
+    const entries: WriteEntry[] = Object.keys(fields).map((field) => ({
+      segments: [...segments, ...parsePath(field, 'Reference.update')],
+      value: importValue(fields[field], 'Reference.update failed: values argument', [field]),
+    }));
+    const sorted = entries.map((e) => e.segments.join('\u0000')).sort();
+    for (let i = 1; i < sorted.length; i++) {
+      if (sorted[i] === sorted[i - 1] || sorted[i].startsWith(sorted[i - 1] + '\u0000')) {
+        throw new Error('Reference.update failed: First argument contains a path that is the ancestor of another path');
+      }
+    }
+    return this.write('update', segments, entries);
+  }
+
+  // ---- for the backend itself ----
+
+  /**
+   * Sets fields of a user's profile, `isAdmin` included, past the access rules and the hooks.
+   * Only the embedded backend calls this (to make the development admin); the app cannot.
+   */
+  setProfileUnchecked(uid: string, fields: { isAdmin?: boolean; name?: string; email?: string }): Promise<void> {
+    const base = ['users', ...parsePath(uid, 'setProfileUnchecked')];
+    const entries = Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([field, v]) => ({ segments: [...base, field], value: v as Stored }));
+    this.apply(entries);
+    return this.persist(entries);
+  }
+
+  /** Ends bindings whose path the current caller may no longer read (after a sign-in change), as the hosted service revokes them. */
+  recheckAccess(): void {
+    for (const binding of [...this.bindings]) {
+      if (!this.readable(binding.segments)) {
+        this.bindings.delete(binding);
+        queueMicrotask(() => binding.subscriber.error(permissionDenied(joinPath(binding.segments))));
+      }
+    }
+  }
+
+  /** Stops bindings, the channel and the IndexedDB connection. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.bindings.clear();
+    this.channel?.close();
+    this.idb.close();
+  }
+
+  // ---- internals ----
+
+  private rulesContext(): RulesContext {
+    return { uid: this.currentUid ? this.currentUid() : null, data: (segments) => valueAt(this.root, segments) };
+  }
+
+  private readable(segments: string[]): boolean {
+    return !this.currentUid || canRead(this.rulesContext(), segments);
+  }
+
+  private async readOutcome(op: DatabaseOp, segments: string[]): Promise<void> {
+    const { delayMs, error } = this.hooks.take(op, joinPath(segments));
+    await sleep(delayMs);
+    if (error) throw error;
+    if (!this.readable(segments)) throw permissionDenied(joinPath(segments));
+  }
+
+  private write(op: DatabaseOp, at: string[], entries: WriteEntry[]): Promise<void> {
+    const path = joinPath(at);
+    const { delayMs, error } = this.hooks.take(op, path);
+    let outcome: Promise<void>;
+    if (this.closed) outcome = Promise.reject(new Error('the database is closed'));
+    else if (error) outcome = Promise.reject(error);
+    else if (this.currentUid && !canWrite(this.rulesContext(), entries)) outcome = Promise.reject(permissionDenied(path));
+    else {
+      this.apply(entries);
+      outcome = this.persist(entries);
+    }
+    return delayMs > 0 ? outcome.finally(() => sleep(delayMs)) : outcome;
+  }
+
+  private apply(entries: readonly WriteEntry[]): void {
+    for (const entry of entries) {
+      this.root = setValue(this.root, entry.segments, entry.value);
+      this.changed(entry.segments);
+    }
+  }
+
+  private applyRemote(message: ChangeMessage): void {
+    if (this.closed || !message || !Array.isArray(message.entries)) return;
+    this.apply(message.entries);
+  }
+
+  private changed(segments: readonly string[]): void {
+    for (const binding of this.bindings) {
+      if (binding.scheduled) continue;
+      if (isPrefix(binding.segments, segments) || isPrefix(segments, binding.segments)) {
+        binding.scheduled = true;
+        queueMicrotask(() => this.deliver(binding));
+      }
+    }
+  }
+
+  private deliver(binding: Binding): void {
+    binding.scheduled = false;
+    if (!this.bindings.has(binding) || binding.subscriber.closed) return;
+    if (!this.readable(binding.segments)) {
+      this.bindings.delete(binding);
+      binding.subscriber.error(permissionDenied(joinPath(binding.segments)));
+      return;
+    }
+    binding.subscriber.next(this.listAt(binding.segments, binding.limit));
+  }
+
+  private listAt(segments: string[], limit: number | undefined): Keyed<Record<string, DbValue>>[] {
+    const node = valueAt(this.root, segments);
+    if (!isObject(node)) return [];
+    let keys = sortedKeys(node);
+    if (limit !== undefined && keys.length > limit) keys = keys.slice(keys.length - limit);
+    return keys.map((key) => {
+      const child = node[key];
+      return isObject(child)
+        ? Object.assign(exportValue(child) as Record<string, DbValue>, { $key: key })
+        : ({ $value: child, $key: key } as Keyed<Record<string, DbValue>>);
+    });
+  }
+
+  /** Stores the entries (the transaction is created now, so stores keep call order) and then tells the other tabs. */
+  private persist(entries: readonly WriteEntry[]): Promise<void> {
+    let done: Promise<void>;
+    try {
+      const tx = this.idb.transaction(NODES, 'readwrite');
+      const nodes = tx.objectStore(NODES);
+      for (const entry of entries) {
+        const key = joinPath(entry.segments);
+        nodes.delete(belowRange(key));
+        // null stays as a marker: an entry of an ancestor may still hold the removed value.
+        nodes.put(entry.value, key);
+      }
+      done = transactionDone(tx);
+    } catch (e) {
+      done = Promise.reject(e);
+    }
+    const message: ChangeMessage = { entries: entries.map((e) => ({ segments: [...e.segments], value: e.value })) };
+    try {
+      this.channel?.postMessage(message);
+    } catch {
+      // A closed channel: this tab still has the write.
+    }
+    return done;
+  }
+
+  private async load(curated: Stored[] | undefined): Promise<void> {
+    const tx = this.idb.transaction([NODES, META], 'readwrite');
+    const nodes = tx.objectStore(NODES);
+    const meta = tx.objectStore(META);
+    const finished = transactionDone(tx);
+    let keysRequest: IDBRequest<IDBValidKey[]> | undefined;
+    let valuesRequest: IDBRequest<unknown[]> | undefined;
+    // Seeding and reading share one transaction, so two tabs starting together seed once.
+    // Callbacks, not awaits: the transaction must stay active between its requests.
+    const seeded = meta.get('seeded');
+    seeded.onsuccess = () => {
+      if (!seeded.result && curated) {
+        for (const record of curated) nodes.put(record, `/filteredRecipies/${this.ids.next()}`);
+        meta.put(true, 'seeded');
+      }
+      keysRequest = nodes.getAllKeys();
+      valuesRequest = nodes.getAll();
+    };
+    await finished;
+    const keys = keysRequest!.result as string[];
+    const values = valuesRequest!.result as (Stored | null)[];
+    let root: Stored | null = null;
+    for (let i = 0; i < keys.length; i++) root = setValue(root, parsePath(keys[i], 'load'), values[i]);
+    this.root = root;
+  }
+}

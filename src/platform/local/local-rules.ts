@@ -1,0 +1,194 @@
+import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
+import { copyStored, getOwn, isObject, isPrefix, setValue, valueAt, type Stored } from './tree';
+
+/**
+ * Who may read and write what in the embedded database: the same policy as the hosted rules.
+ *
+ * The table below is a tree of path patterns ('$name' matches any one segment and binds it):
+ *  - `read` grants reading the node and everything below it;
+ *  - `write` must hold for every change at or below the node (nothing is writable by default);
+ *  - a node with `validate` or without `children` is a unit: a write inside it is judged on the
+ *    unit's whole new value, and `validate` must accept that value unless the unit is removed.
+ * A write above a unit (say, replacing a whole profile) is judged child by child, removed
+ * children included, so nothing reaches a protected field from above.
+ */
+export interface RuleSituation {
+  /** The caller's uid, or null when signed out. */
+  readonly uid: string | null;
+  /** The segments bound by '$name' patterns on the way, e.g. { uid: 'abc' }. */
+  readonly vars: Readonly<Record<string, string>>;
+  /** Whether the caller's profile carries `isAdmin: true`. */
+  isAdmin(): boolean;
+  /** This node's value before the write. */
+  old(): Stored | null;
+  /** This node's value after the write. */
+  next(): Stored | null;
+}
+
+interface RuleNode {
+  readonly read?: (s: RuleSituation) => boolean;
+  readonly write?: (s: RuleSituation) => boolean;
+  readonly validate?: (value: Stored) => boolean;
+  readonly children?: Readonly<Record<string, RuleNode>>;
+}
+
+const text = (max: number) => (v: Stored | undefined) => typeof v === 'string' && v.length <= max;
+const oneOf = (values: readonly string[]) => (v: Stored | undefined) => typeof v === 'string' && values.includes(v);
+
+const RECIPE_FIELDS: Readonly<Record<string, { required: boolean; ok: (v: Stored | undefined) => boolean }>> = {
+  title: { required: true, ok: text(2000) },
+  url: { required: true, ok: (v) => text(2000)(v) && v !== '' },
+  snapshot: { required: true, ok: text(2000) },
+  gif: { required: true, ok: (v) => typeof v === 'boolean' },
+  permalink: { required: true, ok: text(2000) },
+  mealType: { required: false, ok: oneOf(MEAL_TYPES) },
+  protein: { required: false, ok: oneOf(PROTEINS) },
+};
+
+/** The seven recipe fields with their types, nothing else. */
+export function isRecipeRecord(value: Stored): boolean {
+  if (!isObject(value)) return false;
+  for (const key of Object.keys(value)) {
+    const field = getOwn(RECIPE_FIELDS, key);
+    if (!field || !field.ok(value[key])) return false;
+  }
+  return Object.entries(RECIPE_FIELDS).every(([key, field]) => !field.required || Object.hasOwn(value, key));
+}
+
+const signedIn = (s: RuleSituation) => s.uid !== null;
+const ownNode = (s: RuleSituation) => s.uid !== null && s.uid === s.vars['uid'];
+
+export const RULES: RuleNode = {
+  children: {
+    filteredRecipies: {
+      read: signedIn,
+      children: {
+        // Admins append; nobody overwrites or removes a curated record.
+        $key: { write: (s) => s.isAdmin() && s.old() === null && s.next() !== null, validate: isRecipeRecord },
+      },
+    },
+    users: {
+      children: {
+        $uid: {
+          read: ownNode,
+          write: ownNode,
+          children: {
+            // Set only outside the app (the backend itself, for the development admin).
+            isAdmin: { write: () => false },
+            email: { validate: text(320) },
+            name: { validate: text(100) },
+            savedRecipies: { children: { $key: { validate: isRecipeRecord } } },
+            $other: {},
+          },
+        },
+      },
+    },
+  },
+};
+
+export interface RulesContext {
+  readonly uid: string | null;
+  /** The stored value at a path, before the write. */
+  data(segments: readonly string[]): Stored | null;
+}
+
+/** One path written and its new value (null: removed). */
+export interface WriteEntry {
+  readonly segments: readonly string[];
+  readonly value: Stored | null;
+}
+
+function childRule(node: RuleNode, segment: string): { rule: RuleNode; bind?: string } | null {
+  const children = node.children;
+  if (!children) return null;
+  const literal = getOwn(children, segment);
+  if (literal) return { rule: literal };
+  const wildcard = Object.keys(children).find((k) => k.startsWith('$'));
+  return wildcard ? { rule: children[wildcard], bind: wildcard.slice(1) } : null;
+}
+
+const isUnit = (node: RuleNode) => node.validate !== undefined || node.children === undefined;
+
+export function canRead(ctx: RulesContext, segments: readonly string[]): boolean {
+  let node: RuleNode | null = RULES;
+  const vars: Record<string, string> = {};
+  const situation = situationFor(ctx, [], vars, []);
+  for (let depth = 0; ; depth++) {
+    if (node.read?.(situation)) return true;
+    if (depth === segments.length) return false;
+    const next = childRule(node, segments[depth]);
+    if (!next) return false;
+    if (next.bind) vars[next.bind] = segments[depth];
+    node = next.rule;
+  }
+}
+
+/** Whether every entry of one write (applied together) is allowed. */
+export function canWrite(ctx: RulesContext, entries: readonly WriteEntry[]): boolean {
+  return entries.every((entry) => allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value));
+}
+
+function allowed(
+  ctx: RulesContext,
+  entries: readonly WriteEntry[],
+  node: RuleNode,
+  at: readonly string[],
+  vars: Readonly<Record<string, string>>,
+  target: readonly string[],
+  value: Stored | null,
+): boolean {
+  const situation = situationFor(ctx, at, vars, entries);
+  if (node.write && !node.write(situation)) return false;
+
+  if (isUnit(node)) {
+    if (at.length === 0) return false;
+    const next = situation.next();
+    return next === null || !node.validate || node.validate(next);
+  }
+
+  if (at.length < target.length) {
+    const step = childRule(node, target[at.length]);
+    if (!step) return false;
+    const childVars = step.bind ? { ...vars, [step.bind]: target[at.length] } : vars;
+    return allowed(ctx, entries, step.rule, [...at, target[at.length]], childVars, target, value);
+  }
+
+  // A container written whole: judge each child it sets or removes.
+  if (value !== null && !isObject(value)) return false;
+  const old = ctx.data(at);
+  const keys = new Set([...(isObject(old) ? Object.keys(old) : []), ...(value ? Object.keys(value) : [])]);
+  for (const key of keys) {
+    const child = (value && getOwn(value, key)) ?? null;
+    const step = childRule(node, key);
+    if (!step) return false;
+    const childVars = step.bind ? { ...vars, [step.bind]: key } : vars;
+    if (!allowed(ctx, entries, step.rule, [...at, key], childVars, [...at, key], child)) return false;
+  }
+  return true;
+}
+
+function situationFor(
+  ctx: RulesContext,
+  at: readonly string[],
+  vars: Readonly<Record<string, string>>,
+  entries: readonly WriteEntry[],
+): RuleSituation {
+  return {
+    uid: ctx.uid,
+    vars,
+    isAdmin: () => ctx.uid !== null && ctx.data(['users', ctx.uid, 'isAdmin']) === true,
+    old: () => ctx.data(at),
+    next: () => after(ctx, entries, at),
+  };
+}
+
+/** The value at `at` once all entries are applied (entries of one write never overlap). */
+function after(ctx: RulesContext, entries: readonly WriteEntry[], at: readonly string[]): Stored | null {
+  let value: Stored | null = copyStored(ctx.data(at));
+  for (const entry of entries) {
+    if (isPrefix(entry.segments, at)) value = copyStored(valueAt(entry.value, at.slice(entry.segments.length)));
+    else if (isPrefix(at, entry.segments)) value = setValue(value, entry.segments.slice(at.length), copyStored(entry.value));
+  }
+  return value;
+}
+
