@@ -46,7 +46,16 @@ const emulatorEnv = {
 const startedAt = performance.now();
 const emulator = spawn(
   process.execPath,
-  [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(here, 'firebase.json')],
+  [
+    firebaseBin,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+    '--config',
+    join(here, 'firebase.json'),
+  ],
   { cwd: here, env: emulatorEnv, stdio: ['ignore', 'pipe', 'pipe'] },
 );
 // Kept quiet unless something goes wrong; then its own words explain.
@@ -56,7 +65,9 @@ const keep = (chunk) => {
 };
 emulator.stdout.on('data', keep);
 emulator.stderr.on('data', keep);
-const emulatorExited = new Promise((resolve) => emulator.once('exit', (code, signal) => resolve({ code, signal })));
+const emulatorExited = new Promise((resolve) =>
+  emulator.once('exit', (code, signal) => resolve({ code, signal })),
+);
 emulator.once('error', (error) => fail(`could not start firebase-tools: ${error.message}`));
 
 let child = null;
@@ -75,12 +86,18 @@ if (!ready) {
   fail(`the Auth emulator did not come up on ${host}:${port}`);
 }
 const startSeconds = ((performance.now() - startedAt) / 1000).toFixed(1);
-console.error(`[emulator] Auth emulator ready on ${host}:${port} (project ${projectId}) in ${startSeconds} s`);
+console.error(
+  `[emulator] Auth emulator ready on ${host}:${port} (project ${projectId}) in ${startSeconds} s`,
+);
 
 const commandStartedAt = performance.now();
 child = spawn(command[0], command.slice(1), {
   stdio: 'inherit',
-  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `${host}:${port}`, GCLOUD_PROJECT: projectId },
+  env: {
+    ...process.env,
+    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${port}`,
+    GCLOUD_PROJECT: projectId,
+  },
 });
 const exitCode = await new Promise((resolve) => {
   child.once('error', (error) => {
@@ -113,7 +130,9 @@ async function waitUntilAnswering() {
   while (Date.now() < deadline) {
     if (emulator.exitCode !== null) return false;
     try {
-      const response = await fetch(`http://${host}:${port}/`, { signal: AbortSignal.timeout(1000) });
+      const response = await fetch(`http://${host}:${port}/`, {
+        signal: AbortSignal.timeout(1000),
+      });
       const body = await response.json();
       if (response.ok && body?.authEmulator?.ready) return true;
     } catch {
@@ -140,7 +159,9 @@ function resolveFirebaseBin() {
     const bin = JSON.parse(readFileSync(packageFile, 'utf8')).bin.firebase;
     return join(dirname(packageFile), bin);
   } catch {
-    return fail('firebase-tools is not installed in emulator/: run `npm ci` in the emulator folder first');
+    return fail(
+      'firebase-tools is not installed in emulator/: run `npm ci` in the emulator folder first',
+    );
   }
 }
 

@@ -32,6 +32,10 @@ export async function openFirebaseBackend(
   config: NonNullable<Settings['firebase']>,
   options: FirebaseBackendOptions = {},
 ): Promise<FirebaseBackend> {
+  // Checked first, so a bad setting leaves no half-made app behind.
+  const databaseEmulator = config.databaseEmulatorHost
+    ? parseHostPort(config.databaseEmulatorHost)
+    : undefined;
   const app = initializeApp(
     {
       apiKey: config.apiKey,
@@ -54,10 +58,7 @@ export async function openFirebaseBackend(
 
   // getDatabase opens no connection; the first ref() does.
   const db = getDatabase(app, config.databaseURL);
-  if (config.databaseEmulatorHost) {
-    const { host, port } = parseHostPort(config.databaseEmulatorHost);
-    connectDatabaseEmulator(db, host, port);
-  }
+  if (databaseEmulator) connectDatabaseEmulator(db, databaseEmulator.host, databaseEmulator.port);
 
   return {
     database: new FirebaseDatabase(db),

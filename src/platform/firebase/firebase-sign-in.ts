@@ -49,7 +49,9 @@ export class FirebaseSignIn implements SignInService {
   link(credential: EmailCredential): Promise<SignInResult> {
     const user = this.auth.currentUser;
     if (!user) {
-      return Promise.reject(new SignInError(AuthCodes.noCurrentUser, firebaseMessage(AuthCodes.noCurrentUser)));
+      return Promise.reject(
+        new SignInError(AuthCodes.noCurrentUser, firebaseMessage(AuthCodes.noCurrentUser)),
+      );
     }
     return toResult(() =>
       linkWithCredential(user, EmailAuthProvider.credential(credential.email, credential.password)),
