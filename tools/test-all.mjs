@@ -21,7 +21,7 @@ const suites = [
   },
   {
     name: 'sign-in on the Authentication emulator',
-    cmd: ['node', 'emulator/run.mjs', 'npx vitest run --config vitest.firebase.config.ts --reporter=default --reporter=json --outputFile.json=reports/firebase.json'],
+    cmd: ['node', 'emulator/run.mjs', 'npx', 'vitest', 'run', '--config', 'vitest.firebase.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=reports/firebase.json'],
     report: 'reports/firebase.json',
     kind: 'vitest',
   },

@@ -22,8 +22,7 @@ import { Sharing } from '../platform/sharing';
 import { StatusBarService } from '../platform/status-bar';
 import { SplashScreenService } from '../platform/splash-screen';
 import { settings } from '../settings/settings';
-
-type RootPage = 'tabs' | 'landing';
+import { RootNavigation, type RootScreen } from '../services/root-navigation';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -43,7 +42,12 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
   private readonly sharing = inject(Sharing);
-  rootPage: RootPage | undefined;
+  private readonly rootNav = inject(RootNavigation);
+
+  /** The root screen chosen from the sign-in state. */
+  get rootPage(): RootScreen | undefined {
+    return this.rootNav.root;
+  }
 
   constructor() {
     void this.saveData;
@@ -67,10 +71,8 @@ export class MyApp {
       });
   }
 
-  private setRoot(page: RootPage): void {
-    if (this.rootPage === page) return;
-    this.rootPage = page;
-    void this.nav.navigateRoot(page === 'tabs' ? '/tabs/recipes' : '/landing');
+  private setRoot(page: RootScreen): void {
+    this.rootNav.show(page);
   }
 
   signUp(): void {
@@ -151,7 +153,6 @@ export class MyApp {
   private signOutToLanding(): void {
     this.authData.logoutUser().catch(() => {});
     void this.menu.close();
-    this.rootPage = 'landing';
-    void this.nav.navigateRoot('/landing');
+    this.rootNav.show('landing');
   }
 }

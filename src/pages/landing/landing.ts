@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonHeader, NavController } from '@ionic/angular';
 import { AuthData } from '../../services/auth-data';
+import { RootNavigation } from '../../services/root-navigation';
 import { Connectivity } from '../../services/connectivity';
 import { OFFLINE_TEXT, OfflineBar } from '../../components/offline-bar/offline-bar';
 
@@ -17,6 +18,7 @@ export class LandingPage {
   private readonly connectivity = inject(Connectivity);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly rootNav = inject(RootNavigation);
 
   goToHome(): void {
     if (!this.connectivity.online()) {
@@ -24,9 +26,8 @@ export class LandingPage {
       return;
     }
     this.authData.anonymousLogin().then(
-      // The root makes the tabs the root on the same notice; setting root here too (instead of
-      // pushing) keeps a single tabs screen whichever of the two navigations lands first.
-      () => void this.nav.navigateRoot('/tabs/recipes'),
+      // The root has usually set the tabs as root on the notice already; this only makes sure.
+      () => this.rootNav.show('tabs'),
       () => {},
     );
   }
