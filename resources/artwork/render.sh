@@ -30,7 +30,7 @@ for frame in "$tmp"/loader-*.svg; do rsvg-convert "$frame" -o "${frame%.svg}.png
 # Logo and icons. Store icons must be opaque.
 rsvg-convert -w 512 -h 512 "$images/logo.svg" -o "$images/logo.png"
 rsvg-convert -w 192 -h 192 icon.svg -o "$images/icon-192.png"
-rsvg-convert -w 1024 -h 1024 icon.svg | "$magick" png:- -alpha off "$root/resources/icon.png"
-rsvg-convert splash.svg | "$magick" png:- -alpha off "$root/resources/splash.png"
+rsvg-convert -w 1024 -h 1024 icon.svg | "$magick" png:- -alpha off -strip "$root/resources/icon.png"
+rsvg-convert splash.svg | "$magick" png:- -alpha off -strip "$root/resources/splash.png"
 for size in 16 32 48; do rsvg-convert -w $size -h $size favicon.svg -o "$tmp/favicon-$size.png"; done
 "$magick" "$tmp/favicon-16.png" "$tmp/favicon-32.png" "$tmp/favicon-48.png" "$root/public/favicon.ico"
