@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { buildPosts } from '../../tools/sample-feed/posts.mjs';
 import { settings } from '../settings/settings';
 import { Reddit, SourcePost } from './reddit';
 
@@ -390,6 +391,43 @@ describe('Reddit', () => {
       }
       http.expectNone(() => true);
       expect([reddit.loading(), reddit.moreCount, reddit.posts().length]).toEqual([false, 0, 0]);
+    });
+  });
+
+  describe('the sample feed', () => {
+    it('keeps every sample post that can be shown, in order, with web links only', () => {
+      const origin = 'http://127.0.0.1:4301';
+      const all = buildPosts(origin);
+      /** Answers like the sample server: 15 children after the requested cursor. */
+      const serve = () => {
+        for (let req = http.match(() => true)[0]; req; req = http.match(() => true)[0]) {
+          const after = new URL(req.request.url).searchParams.get('after');
+          const start = after ? all.findIndex((c) => c.data.name === after) + 1 : 0;
+          req.flush(listing(all.slice(start, start + 15)) as object);
+        }
+      };
+      reddit.fetchData();
+      serve();
+      for (let i = 0; i < 5; i++) {
+        reddit.nextPage();
+        serve();
+      }
+      const posts = reddit.posts();
+      const shown = all.filter((c) => /^https?:\/\/|^$/.test(c.data.url ?? 'none'));
+      expect(posts.map((p) => p.permalink)).toEqual(shown.map((c) => c.data.permalink));
+      expect(all.length - posts.length).toBe(3);
+      expect(posts.filter((p) => !/^https?:\/\//.test(p.url)).map((p) => p.url)).toEqual(['']);
+      expect(
+        posts.filter((p) => p.snapshot !== '' && !p.snapshot.startsWith(`${origin}/media/`)),
+      ).toEqual([]);
+      expect(posts.some((p) => p.snapshot.includes('&amp;'))).toBe(false);
+      expect(posts.map((p) => p.title)).toEqual(
+        expect.arrayContaining(['Mac & Cheese Bites', 'Salt &amp; Pepper Squid']),
+      );
+      const local = posts.filter((p) => p.url.startsWith(`${origin}/media/`));
+      expect(local.filter((p) => !/\.(mp4|gif)(\?|$)/.test(p.url))).toEqual([]);
+      expect(local.filter((p) => p.gif !== /\.gif(\?|$)/.test(p.url))).toEqual([]);
+      expect(local.filter((p) => !p.gif)).not.toEqual([]);
     });
   });
 
