@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { LocalDatabase } from './local-database';
+import { recordObservable, sleep } from '../contract/recorder';
+import type { DbValue, Keyed } from '../database';
+import { DEFAULT_DB_NAME, NODES, openIdb, requestResult } from './idb';
+import { LocalDatabase, type LocalDatabaseOptions } from './local-database';
 
 let counter = 0;
 function uniqueName(): string {
@@ -8,8 +12,309 @@ function uniqueName(): string {
   return `test-db-${Date.now()}-${counter}-${Math.random().toString(36).slice(2)}`;
 }
 
+const opened: LocalDatabase[] = [];
+async function openDb(options: LocalDatabaseOptions): Promise<LocalDatabase> {
+  const db = await LocalDatabase.open(options);
+  opened.push(db);
+  return db;
+}
+afterEach(() => {
+  while (opened.length) opened.pop()!.close();
+});
+
 describeDatabaseContract('LocalDatabase', async () => {
   const name = uniqueName();
   const db = await LocalDatabase.open({ name, channel: name });
   return { db, dispose: async () => db.close() };
+});
+
+function recipe(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { title, url: `https://media.example/${title}.mp4`, snapshot: '', gif: false, permalink: `/r/x/${title}`, ...extra };
+}
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+describe('LocalDatabase persistence', () => {
+  it('a reopened store holds exactly what was written, whatever the mix of writes', async () => {
+    const name = uniqueName();
+    const db = await openDb({ name, channel: name });
+    const random = seeded(7);
+    const pick = <T>(xs: T[]) => xs[Math.floor(random() * xs.length)];
+    const paths = ['/a', '/a/b', '/a/b/c', '/a/d', '/e', '/e/f/g'];
+    const writes: Promise<void>[] = [];
+    const pushedKeys: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const path = pick(paths);
+      const kind = random();
+      if (kind < 0.3) {
+        const p = db.push(path, { n: i, nested: { v: i } });
+        pushedKeys.push(`${path}|${p.key}`);
+        writes.push(p.done);
+      } else if (kind < 0.7) {
+        writes.push(db.update(path, { [pick(['x', 'y', 'b', 'f'])]: pick([i, null, { deep: i }, `t${i}`]) }));
+      } else if (pushedKeys.length > 0) {
+        const [list, key] = pick(pushedKeys).split('|');
+        writes.push(db.remove(list, key));
+      }
+    }
+    await Promise.all(writes);
+    const before = await db.readObject('/');
+    db.close();
+
+    const again = await openDb({ name, channel: name });
+    expect(await again.readObject('/')).toEqual(before);
+  });
+
+  it('stores one entry per pushed record rather than rewriting the list', async () => {
+    const name = uniqueName();
+    const db = await openDb({ name, channel: name });
+    const keys = [];
+    for (let i = 0; i < 5; i++) keys.push(db.push('/filteredRecipies', recipe(`r${i}`)));
+    await Promise.all(keys.map((k) => k.done));
+
+    const idb = await openIdb(name);
+    const stored = (await requestResult(idb.transaction(NODES).objectStore(NODES).getAllKeys())) as string[];
+    idb.close();
+    expect(stored).toEqual(keys.map((k) => `/filteredRecipies/${k.key}`));
+  });
+
+  it('a write has been persisted when its promise resolves', async () => {
+    const name = uniqueName();
+    const db = await openDb({ name, channel: `${name}-a` });
+    const { key, done } = db.push('/list', { title: 'kept' });
+    await done;
+    await db.update('/profile', { name: 'N' });
+    // Another instance on its own channel sees it only through IndexedDB.
+    const other = await openDb({ name, channel: `${name}-b` });
+    expect(await other.readList('/list')).toEqual([{ $key: key, title: 'kept' }]);
+    expect(await other.readObject('/profile')).toEqual({ name: 'N' });
+  });
+
+  it('opens the default store name when none is given', async () => {
+    const db = await openDb({ channel: uniqueName() });
+    await db.update('/probe', { ok: true });
+    const idb = await openIdb(DEFAULT_DB_NAME);
+    const value = await requestResult(idb.transaction(NODES).objectStore(NODES).get('/probe/ok'));
+    idb.close();
+    expect(value).toBe(true);
+  });
+});
+
+describe('LocalDatabase between tabs', () => {
+  it('delivers another instance’s writes live and reads them afterwards', async () => {
+    const name = uniqueName();
+    const a = await openDb({ name, channel: name });
+    const b = await openDb({ name, channel: name });
+    const seen = recordObservable(b.list('/filteredRecipies'));
+    expect(await seen.nth(1)).toEqual([]);
+
+    const first = a.push('/filteredRecipies', recipe('from-a'));
+    expect((await seen.nth(2)).map((i) => i.$key)).toEqual([first.key]);
+    await sleep(2);
+    const second = b.push('/filteredRecipies', recipe('from-b'));
+    await Promise.all([first.done, second.done]);
+    expect(first.key < second.key).toBe(true);
+
+    await a.update(`/filteredRecipies/${second.key}`, { title: 'edited-by-a' });
+    await seen.find((items) => items[1]?.['title'] === 'edited-by-a');
+    await a.remove('/filteredRecipies', first.key);
+    await seen.find((items) => items.length === 1);
+
+    // Both instances agree, and a third one opened now loads the same.
+    const c = await openDb({ name, channel: name });
+    const expected = [{ $key: second.key, ...recipe('from-b'), title: 'edited-by-a' }];
+    await sleep(20);
+    expect(await a.readList('/filteredRecipies')).toEqual(expected);
+    expect(await b.readList('/filteredRecipies')).toEqual(expected);
+    expect(await c.readList('/filteredRecipies')).toEqual(expected);
+    seen.subscription.unsubscribe();
+  });
+});
+
+describe('LocalDatabase seeding', () => {
+  it('appends the curated records once, oldest first, and never again', async () => {
+    const name = uniqueName();
+    const curated = [recipe('oldest'), recipe('middle'), recipe('newest')];
+    const db = await openDb({ name, channel: name, seed: { curated } });
+    const items = await db.readList('/filteredRecipies');
+    expect(items.map((i) => i['title'])).toEqual(['oldest', 'middle', 'newest']);
+    expect(items.map(({ $key, ...rest }) => rest)).toEqual(curated);
+    db.close();
+
+    const again = await openDb({ name, channel: name, seed: { curated: [recipe('other')] } });
+    expect((await again.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['oldest', 'middle', 'newest']);
+  });
+
+  it('seeds once when two tabs start together', async () => {
+    const name = uniqueName();
+    const curated = [recipe('a'), recipe('b')];
+    const [x, y] = await Promise.all([openDb({ name, channel: name, seed: { curated } }), openDb({ name, channel: name, seed: { curated } })]);
+    expect(await x.readList('/filteredRecipies')).toHaveLength(2);
+    expect(await y.readList('/filteredRecipies')).toHaveLength(2);
+  });
+
+  it('a store first opened without records is seeded by the first open that brings them', async () => {
+    const name = uniqueName();
+    (await openDb({ name, channel: name })).close();
+    const db = await openDb({ name, channel: name, seed: { curated: [recipe('late')] } });
+    expect((await db.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['late']);
+  });
+
+  it('refuses a seed record holding undefined before touching the store', async () => {
+    const name = uniqueName();
+    await expect(LocalDatabase.open({ name, channel: name, seed: { curated: [recipe('x', { mealType: undefined })] } })).rejects.toThrow(
+      /contains undefined/,
+    );
+    const db = await openDb({ name, channel: name, seed: { curated: [recipe('fine')] } });
+    expect(await db.readList('/filteredRecipies')).toHaveLength(1);
+  });
+});
+
+describe('LocalDatabase hooks', () => {
+  async function fresh() {
+    const name = uniqueName();
+    return openDb({ name, channel: name });
+  }
+
+  it('a failed push returns its key, applies nothing, delivers nothing, and rejects done', async () => {
+    const db = await fresh();
+    const rec = recordObservable(db.list('/l'));
+    await rec.nth(1);
+    db.hooks.fail('push', 'offline', { times: 1 });
+    const failed = db.push('/l', { title: 'lost' });
+    expect(failed.key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(await db.readList('/l')).toEqual([]);
+    await expect(failed.done).rejects.toThrow('offline');
+
+    const ok = db.push('/l', { title: 'kept' });
+    await ok.done;
+    expect(titlesOf(await rec.nth(2))).toEqual(['kept']);
+    expect(rec.values).toHaveLength(2);
+    rec.subscription.unsubscribe();
+  });
+
+  it.each([
+    ['update', (db: LocalDatabase) => db.update('/p', { name: 'x' })],
+    ['remove', (db: LocalDatabase) => db.remove('/p', 'name')],
+  ] as const)('a failed %s changes nothing and rejects', async (op, write) => {
+    const db = await fresh();
+    await db.update('/p', { name: 'before' });
+    db.hooks.fail(op);
+    await expect(write(db)).rejects.toThrow(`Injected failure (${op})`);
+    expect(await db.readObject('/p')).toEqual({ name: 'before' });
+    db.hooks.clear();
+    await expect(write(db)).resolves.toBeUndefined();
+  });
+
+  it('failures can target a path, and a failed read or binding rejects or errors', async () => {
+    const db = await fresh();
+    await db.update('/users/u1', { name: 'A' });
+    await db.update('/users/u2', { name: 'B' });
+    const boom = new Error('boom');
+    db.hooks.fail('readObject', boom, { path: '/users/u1' });
+    await expect(db.readObject('/users/u1')).rejects.toBe(boom);
+    await expect(db.readObject('/users/u1/name')).rejects.toBe(boom);
+    await expect(db.readObject('/users/u2')).resolves.toEqual({ name: 'B' });
+
+    db.hooks.fail('readList', undefined, { times: 1 });
+    await expect(db.readList('/users')).rejects.toThrow('Injected failure (readList)');
+    await expect(db.readList('/users')).resolves.toHaveLength(2);
+
+    db.hooks.fail('list', 'no binding');
+    const rec = recordObservable(db.list('/users'));
+    expect(String(await rec.error())).toContain('no binding');
+    expect(rec.values).toEqual([]);
+  });
+
+  it('a delayed write is applied at once and completes late; a delayed read or binding answers late', async () => {
+    const db = await fresh();
+    const rec = recordObservable(db.list('/l'));
+    await rec.nth(1);
+    db.hooks.delay('push', 150);
+    const started = Date.now();
+    const p = db.push('/l', { title: 'slow' });
+    let completed = false;
+    void p.done.then(() => (completed = true));
+    expect(titlesOf(await db.readList('/l'))).toEqual(['slow']);
+    expect(titlesOf(await rec.nth(2))).toEqual(['slow']);
+    expect(completed).toBe(false);
+    await p.done;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+
+    db.hooks.clear();
+    db.hooks.delay('readObject', 120, { times: 1 });
+    const t0 = Date.now();
+    const read = db.readObject('/l');
+    await db.update('/other', { x: 1 });
+    expect(await read).not.toBeNull();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(110);
+
+    db.hooks.delay('list', 120);
+    const t1 = Date.now();
+    const late = recordObservable(db.list('/l'));
+    await late.nth(1);
+    expect(Date.now() - t1).toBeGreaterThanOrEqual(110);
+    rec.subscription.unsubscribe();
+    late.subscription.unsubscribe();
+  });
+});
+
+function titlesOf(items: Keyed<Record<string, DbValue>>[]): unknown[] {
+  return items.map((i) => i['title']);
+}
+
+describe('LocalDatabase with 10,000 curated records', () => {
+  it('pushes, delivers and reloads without quadratic cost', async () => {
+    const name = uniqueName();
+    const db = await openDb({ name, channel: name });
+    const rec = recordObservable(db.list('/filteredRecipies'));
+    await rec.nth(1);
+
+    const t0 = performance.now();
+    const pushes = [];
+    for (let i = 0; i < 10_000; i++) pushes.push(db.push('/filteredRecipies', recipe(`r${i}`)));
+    const applied = performance.now();
+    const delivered = await rec.nth(2);
+    const firstDelivery = performance.now();
+    await Promise.all(pushes.map((p) => p.done));
+    const persisted = performance.now();
+    expect(delivered).toHaveLength(10_000);
+
+    const t1 = performance.now();
+    const one = db.push('/filteredRecipies', recipe('one-more'));
+    const next = await rec.nth(3);
+    const oneDelivered = performance.now();
+    await one.done;
+    expect(next).toHaveLength(10_001);
+    expect(next[10_000]['title']).toBe('one-more');
+    rec.subscription.unsubscribe();
+    db.close();
+
+    const t2 = performance.now();
+    const again = await openDb({ name, channel: name });
+    const reloaded = performance.now();
+    const page = recordObservable(again.list('/filteredRecipies', { limitToLast: 50 }));
+    expect(await page.nth(1)).toHaveLength(50);
+    page.subscription.unsubscribe();
+
+    const figures = {
+      applyAll: applied - t0,
+      deliverAll: firstDelivery - applied,
+      persistAll: persisted - t0,
+      pushAndDeliverOne: oneDelivered - t1,
+      reload: reloaded - t2,
+    };
+    console.info(`10k figures (ms): ${JSON.stringify(Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Math.round(v)])))}`);
+    // Generous bounds: quadratic work at 10,000 records would take far longer.
+    expect(figures.applyAll).toBeLessThan(2000);
+    expect(figures.deliverAll).toBeLessThan(1000);
+    expect(figures.pushAndDeliverOne).toBeLessThan(300);
+  }, 60_000);
 });

@@ -40,7 +40,7 @@ interface Binding {
 
 /** What one tab tells the others: the paths it wrote and their new values, already applied and persisted by it. */
 interface ChangeMessage {
-  readonly entries: { segments: string[]; value: Stored | null }[];
+  readonly entries: readonly WriteEntry[];
 }
 
 function permissionDenied(path: string): Error {
@@ -67,6 +67,7 @@ export class LocalDatabase implements RealtimeDatabase {
   private readonly bindings = new Set<Binding>();
   private readonly ids = new PushIdGenerator();
   private closed = false;
+  private pending: { entries: readonly WriteEntry[]; resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   private constructor(
     private readonly idb: IDBDatabase,
@@ -300,8 +301,22 @@ export class LocalDatabase implements RealtimeDatabase {
     });
   }
 
-  /** Stores the entries (the transaction is created now, so stores keep call order) and then tells the other tabs. */
+  /**
+   * Stores the entries and tells the other tabs. Writes of one turn share one transaction and one
+   * message (a burst of 10,000 pushes is one transaction); the transaction is created before the
+   * message is sent, so a tab that starts loading after the message has been sent sees the write.
+   */
   private persist(entries: readonly WriteEntry[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.pending.length === 0) queueMicrotask(() => this.flush());
+      this.pending.push({ entries, resolve, reject });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const entries = batch.flatMap((p) => p.entries);
     let done: Promise<void>;
     try {
       const tx = this.idb.transaction(NODES, 'readwrite');
@@ -316,13 +331,15 @@ export class LocalDatabase implements RealtimeDatabase {
     } catch (e) {
       done = Promise.reject(e);
     }
-    const message: ChangeMessage = { entries: entries.map((e) => ({ segments: [...e.segments], value: e.value })) };
     try {
-      this.channel?.postMessage(message);
+      this.channel?.postMessage({ entries } satisfies ChangeMessage);
     } catch {
-      // A closed channel: this tab still has the write.
+      // A closed channel: this tab still has the writes.
     }
-    return done;
+    done.then(
+      () => batch.forEach((p) => p.resolve()),
+      (e: unknown) => batch.forEach((p) => p.reject(e)),
+    );
   }
 
   private async load(curated: Stored[] | undefined): Promise<void> {
