@@ -1,6 +1,11 @@
 import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordObservable, sleep } from '../contract/recorder';
 import { describeSignInContract } from '../contract/sign-in-contract';
-import { LocalSignIn } from './local-sign-in';
+import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
+import { ACCOUNTS, META, NODES, openIdb, requestResult } from './idb';
+import { openLocalBackend } from './local-backend';
+import { LocalSignIn, type LocalSignInOptions } from './local-sign-in';
 
 let counter = 0;
 function uniqueName(): string {
@@ -17,4 +22,274 @@ describeSignInContract('LocalSignIn', async () => {
     return s;
   };
   return { signIn: await start(), restart: start, dispose: async () => opened.forEach((s) => s.close()) };
+});
+
+describe('LocalSignIn beyond the contract', () => {
+  const opened: Array<{ close(): void }> = [];
+  afterEach(() => {
+    while (opened.length) opened.pop()!.close();
+    vi.restoreAllMocks();
+  });
+
+  async function start(name: string, extra: Partial<LocalSignInOptions> = {}): Promise<LocalSignIn> {
+    const s = await LocalSignIn.open({ name, sessionKey: name, ...extra });
+    opened.push(s);
+    return s;
+  }
+
+  async function backend(name: string, devAdmin?: { email: string; password: string; name: string }) {
+    const b = await openLocalBackend({ name, channel: name, sessionKey: name, devAdmin });
+    opened.push(b.signIn, b.database);
+    return b;
+  }
+
+  /** Every value in every store of the IndexedDB database, bytes included as text. */
+  async function dumpIdb(name: string): Promise<string> {
+    const idb = await openIdb(name);
+    const parts: unknown[] = [];
+    for (const store of [NODES, META, ACCOUNTS]) {
+      const tx = idb.transaction(store);
+      parts.push(await requestResult(tx.objectStore(store).getAllKeys()), await requestResult(tx.objectStore(store).getAll()));
+    }
+    idb.close();
+    return JSON.stringify(parts, (_k, v: unknown) => (v instanceof Uint8Array ? String.fromCharCode(...v) : v));
+  }
+
+  async function accounts(name: string): Promise<Array<Record<string, unknown>>> {
+    const idb = await openIdb(name);
+    const all = await requestResult(idb.transaction(ACCOUNTS).objectStore(ACCOUNTS).getAll());
+    idb.close();
+    return all as Array<Record<string, unknown>>;
+  }
+
+  const ADMIN = { email: 'admin@pantrova.test', password: 'admin-secret-1', name: 'ADMIN' };
+
+  it('makes the development admin once, with the admin flag in its profile', async () => {
+    const name = uniqueName();
+    const first = await backend(name, ADMIN);
+    const { user } = await first.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+    expect(user).toMatchObject({ isAnonymous: false, email: ADMIN.email });
+    expect(await first.database.readObject(`/users/${user.uid}`)).toEqual({ isAdmin: true, name: 'ADMIN', email: ADMIN.email });
+    await expect(
+      first.database.push('/filteredRecipies', { title: 't', url: 'https://m.example/a.gif', snapshot: '', gif: true, permalink: '/p' }).done,
+    ).resolves.toBeUndefined();
+    await first.signIn.signOut();
+    first.signIn.close();
+    first.database.close();
+
+    const second = await backend(name, ADMIN);
+    const again = await second.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+    expect(again.user.uid).toBe(user.uid);
+    expect((await accounts(name)).filter((a) => a['email'] === ADMIN.email)).toHaveLength(1);
+  });
+
+  it('keeps passwords only as salted hashes: no password text anywhere in IndexedDB', async () => {
+    const name = uniqueName();
+    const b = await backend(name, ADMIN);
+    const secret = 'user-secret-42';
+    await b.signIn.signInAnonymously();
+    await b.signIn.link(b.signIn.emailCredential('one@example.com', secret));
+    await b.signIn.signOut();
+    await b.signIn.signInAnonymously();
+    await b.signIn.link(b.signIn.emailCredential('two@example.com', secret));
+    await b.database.update(`/users/${b.signIn.currentUser!.uid}`, { email: 'two@example.com', name: 'TWO' });
+
+    const dump = await dumpIdb(name);
+    expect(dump).toContain('two@example.com');
+    expect(dump).not.toContain(secret);
+    expect(dump).not.toContain(ADMIN.password);
+
+    const [one, two] = (await accounts(name)).filter((a) => a['email'] === 'one@example.com' || a['email'] === 'two@example.com');
+    for (const account of [one, two]) {
+      expect(account['salt']).toBeInstanceOf(Uint8Array);
+      expect((account['salt'] as Uint8Array).length).toBe(16);
+      expect((account['hash'] as Uint8Array).length).toBe(32);
+      expect(account['iterations']).toBeGreaterThanOrEqual(100_000);
+      expect(Object.keys(account).sort()).toEqual(['email', 'hash', 'isAnonymous', 'iterations', 'salt', 'uid']);
+    }
+    // Salted: the same password hashes differently.
+    expect(Array.from(one['hash'] as Uint8Array)).not.toEqual(Array.from(two['hash'] as Uint8Array));
+    expect(Array.from(one['salt'] as Uint8Array)).not.toEqual(Array.from(two['salt'] as Uint8Array));
+  });
+
+  it('writes nothing to the console, in success or failure', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const s = await start(uniqueName());
+    await s.signInAnonymously();
+    await s.link(s.emailCredential('quiet@example.com', 'quiet-pass'));
+    await s.signOut();
+    await s.signInWithEmailAndPassword('quiet@example.com', 'quiet-pass');
+    await s.signInWithEmailAndPassword('quiet@example.com', 'wrong-pass').catch(() => undefined);
+    await s.sendPasswordResetEmail('quiet@example.com');
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('remembers only the uid, in localStorage when there is one', async () => {
+    const store = new Map<string, string>();
+    const fake = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, String(v)),
+      removeItem: (k: string) => void store.delete(k),
+    };
+    vi.stubGlobal('localStorage', fake);
+    try {
+      const name = uniqueName();
+      const s = await start(name, { sessionKey: 'pantrova-local-session' });
+      await s.signInAnonymously();
+      const { user } = await s.link(s.emailCredential('stored@example.com', 'stored-pass'));
+      expect([...store.entries()]).toEqual([['pantrova-local-session', user.uid]]);
+
+      const again = await start(name, { sessionKey: 'pantrova-local-session' });
+      expect(again.currentUser).toEqual({ uid: user.uid, isAnonymous: false, email: 'stored@example.com' });
+      await again.signOut();
+      expect(store.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a tab does not follow sign-in changes made in another tab after it started', async () => {
+    const name = uniqueName();
+    const admin = await start(name);
+    const user = await start(name);
+    const heard: unknown[] = [];
+    user.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    await sleep(10);
+    await admin.signInAnonymously();
+    await sleep(50);
+    expect(user.currentUser).toBeNull();
+    expect(heard).toEqual([null]);
+
+    // A tab started afterwards reads the session the other one left.
+    const later = await start(name);
+    expect(later.currentUser?.uid).toBe(admin.currentUser?.uid);
+  });
+
+  it('treats e-mail addresses case-insensitively, as the hosted service does', async () => {
+    const s = await start(uniqueName());
+    await s.signInAnonymously();
+    const { user } = await s.link(s.emailCredential('Mixed.Case@Example.COM', 'case-pass'));
+    expect(user.email).toBe('mixed.case@example.com');
+    await s.signOut();
+    await expect(s.signInWithEmailAndPassword('MIXED.case@example.com', 'case-pass')).resolves.toMatchObject({ user: { uid: user.uid } });
+    await s.signOut();
+    await s.signInAnonymously();
+    await expect(s.link(s.emailCredential('mixed.case@EXAMPLE.com', 'case-pass'))).rejects.toMatchObject({ code: AuthCodes.emailInUse });
+  });
+
+  it('an anonymous sign-in while anonymous answers the same user and sends no notice', async () => {
+    const s = await start(uniqueName());
+    const heard: unknown[] = [];
+    s.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    const first = await s.signInAnonymously();
+    const second = await s.signInAnonymously();
+    expect(second.user.uid).toBe(first.user.uid);
+    expect(heard).toEqual([null, first.user.uid]);
+  });
+
+  it('a failing listener neither stops the others nor the sign-in', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = await start(uniqueName());
+    const heard: unknown[] = [];
+    s.onAuthStateChanged((u) => {
+      if (u) throw new Error('listener broke');
+    });
+    s.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    const { user } = await s.signInAnonymously();
+    expect(heard).toEqual([null, user.uid]);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('link with a password missing fails with missing-password; a linked user cannot link again', async () => {
+    const s = await start(uniqueName());
+    await s.signInAnonymously();
+    await expect(s.link(s.emailCredential('m@example.com', ''))).rejects.toMatchObject({ code: 'auth/missing-password' });
+    await s.link(s.emailCredential('m@example.com', 'secret-1'));
+    await expect(s.link(s.emailCredential('n@example.com', 'secret-2'))).rejects.toMatchObject({
+      code: AuthCodes.providerAlreadyLinked,
+      message: firebaseMessage(AuthCodes.providerAlreadyLinked),
+    });
+  });
+
+  describe('hooks', () => {
+    it('a failed sign-in rejects with the given code and changes nothing', async () => {
+      const s = await start(uniqueName());
+      const heard: unknown[] = [];
+      s.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+      s.hooks.fail('signInAnonymously', undefined, { times: 1 });
+      await expect(s.signInAnonymously()).rejects.toMatchObject({
+        code: AuthCodes.networkFailed,
+        message: firebaseMessage(AuthCodes.networkFailed),
+      });
+      expect(s.currentUser).toBeNull();
+      expect(heard).toEqual([null]);
+      const { user } = await s.signInAnonymously();
+      expect(heard).toEqual([null, user.uid]);
+
+      s.hooks.fail('signOut', 'auth/internal-error');
+      await expect(s.signOut()).rejects.toBeInstanceOf(SignInError);
+      expect(s.currentUser?.uid).toBe(user.uid);
+    });
+
+    it.each(['link', 'sendPasswordResetEmail', 'signInWithEmailAndPassword'] as const)('a failed %s rejects with the injected error', async (op) => {
+      const s = await start(uniqueName());
+      await s.signInAnonymously();
+      const injected = new SignInError('auth/too-many-requests', firebaseMessage('auth/too-many-requests'));
+      s.hooks.fail(op, injected);
+      const attempt =
+        op === 'link'
+          ? s.link(s.emailCredential('h@example.com', 'hook-pass'))
+          : op === 'sendPasswordResetEmail'
+            ? s.sendPasswordResetEmail('h@example.com')
+            : s.signInWithEmailAndPassword('h@example.com', 'hook-pass');
+      await expect(attempt).rejects.toBe(injected);
+      expect(s.currentUser?.isAnonymous).toBe(true);
+    });
+
+    it('a delayed sign-in answers late, its notice still first', async () => {
+      const s = await start(uniqueName());
+      const log: string[] = [];
+      s.onAuthStateChanged((u) => log.push(u ? 'notice' : 'initial'));
+      await sleep(5);
+      s.hooks.delay('signInAnonymously', 150);
+      const t0 = Date.now();
+      await s.signInAnonymously();
+      log.push('resolved');
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+      expect(log).toEqual(['initial', 'notice', 'resolved']);
+    });
+  });
+});
+
+describe('openLocalBackend', () => {
+  it('shares one set of hooks and applies the rules for whoever is signed in', async () => {
+    const name = uniqueName();
+    const b = await openLocalBackend({ name, channel: name, sessionKey: name });
+    try {
+      expect(b.database.hooks).toBe(b.hooks);
+      expect(b.signIn.hooks).toBe(b.hooks);
+      await expect(b.database.readList('/filteredRecipies')).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+
+      const { user } = await b.signIn.signInAnonymously();
+      const own = `/users/${user.uid}/savedRecipies`;
+      const curated = recordObservable(b.database.list('/filteredRecipies', { limitToLast: 50 }));
+      expect(await curated.nth(1)).toEqual([]);
+      await expect(
+        b.database.push(own, { title: 't', url: 'https://m.example/a.mp4', snapshot: '', gif: false, permalink: '/p' }).done,
+      ).resolves.toBeUndefined();
+      await expect(b.database.push('/filteredRecipies', { title: 't', url: 'u', snapshot: '', gif: false, permalink: '/p' }).done).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      });
+
+      b.hooks.fail('push', 'hooked', { times: 1 });
+      await expect(b.database.push(own, { title: 'x', url: 'u', snapshot: '', gif: false, permalink: '/p' }).done).rejects.toThrow('hooked');
+
+      // Signing out ends the bindings, as the hosted service revokes them.
+      await b.signIn.signOut();
+      expect(String(await curated.error())).toContain('permission_denied');
+    } finally {
+      b.signIn.close();
+      b.database.close();
+    }
+  });
 });
