@@ -257,10 +257,6 @@ export function describeSignInContract(
           else await expectFailure(attempt, [AuthCodes.userNotFound]);
         },
       );
-
-      it('fails for a malformed address with invalid-email', async () => {
-        await expectFailure(signIn.sendPasswordResetEmail('not-an-address'), [AuthCodes.invalidEmail]);
-      });
     });
 
     describe('remembered user', () => {

@@ -51,6 +51,8 @@ describe('LocalDatabase persistence', () => {
     const writes: Promise<void>[] = [];
     const pushedKeys: string[] = [];
     for (let i = 0; i < 300; i++) {
+      // Now and then let a turn end, so the writes span many transactions.
+      if (random() < 0.15) await sleep(0);
       const path = pick(paths);
       const kind = random();
       if (kind < 0.3) {

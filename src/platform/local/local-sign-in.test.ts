@@ -211,6 +211,14 @@ describe('LocalSignIn beyond the contract', () => {
     });
   });
 
+  it('a reset for a malformed address fails with invalid-email', async () => {
+    const s = await start(uniqueName());
+    await expect(s.sendPasswordResetEmail('not-an-address')).rejects.toMatchObject({
+      code: AuthCodes.invalidEmail,
+      message: firebaseMessage(AuthCodes.invalidEmail),
+    });
+  });
+
   describe('hooks', () => {
     it('a failed sign-in rejects with the given code and changes nothing', async () => {
       const s = await start(uniqueName());
