@@ -22,3 +22,91 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
+
+export const DEV_ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
+
+export interface TestRecord {
+  title: unknown;
+  url: unknown;
+  snapshot?: unknown;
+  gif?: unknown;
+  permalink?: unknown;
+  mealType?: unknown;
+  protein?: unknown;
+}
+
+/**
+ * Appends records to the curated list as the development admin would, through the embedded
+ * backend's own access rules, then signs out again; the page ends on the landing screen.
+ */
+export async function appendCurated(page: Page, records: TestRecord[]): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
+  await page.evaluate(
+    async ({ admin, records }) => {
+      const { signIn, database } = (window as any).pantrovaLocalBackend;
+      const previous = signIn.currentUser;
+      if (previous) await signIn.signOut();
+      await signIn.signInWithEmailAndPassword(admin.email, admin.password);
+      const writes = records.map((r: object) => database.push('/filteredRecipies', r).done);
+      await Promise.all(writes);
+      await signIn.signOut();
+    },
+    { admin: DEV_ADMIN, records },
+  );
+  await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+}
+
+/** Made-up records with distinct links, in the order given (oldest first). */
+export function madeUpRecords(count: number, from = 1, overrides: Partial<TestRecord> = {}): TestRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + i;
+    return {
+      title: `Test Recipe ${String(n).padStart(3, '0')}`,
+      url: `http://localhost:4310/assets/samples/test-${n}.mp4`,
+      snapshot: '',
+      gif: false,
+      permalink: `/r/GifRecipes/comments/t${n}/test_recipe_${n}/`,
+      mealType: 'Dessert',
+      protein: 'None',
+      ...overrides,
+    };
+  });
+}
+
+/** The titles of the cards in the order the screen shows them, first `n` only. */
+export async function cardTitles(page: Page, n = 3): Promise<string[]> {
+  return visible(page, 'app-recipe-card .card-title').evaluateAll(
+    (els, n) =>
+      els
+        .map((el) => ({ top: el.getBoundingClientRect().top, text: el.textContent?.trim() ?? '' }))
+        .sort((a, b) => a.top - b.top)
+        .slice(0, n)
+        .map((e) => e.text),
+    n,
+  );
+}
+
+/** How many items the visible card list holds (it builds cards only near the screen). */
+export async function shownCount(page: Page): Promise<number> {
+  const counts = await page.locator('app-recipe-list .rows').evaluateAll((rows) =>
+    rows.filter((row) => !row.closest('.ion-page-hidden')).map((row) => Number(row.getAttribute('data-count'))),
+  );
+  if (counts.length !== 1) throw new Error(`expected one shown card list, found ${counts.length}`);
+  return counts[0];
+}
+
+/** Records every link the app opens outside itself; read with `openedLinks(page)`. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = ((url?: string | URL) => {
+      (window as any).__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__opened as string[]);
+}

@@ -1,0 +1,281 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  appendCurated,
+  cardTitles,
+  madeUpRecords,
+  openedLinks,
+  recordOpenedLinks,
+  screenshot,
+  shownCount,
+  startAnonymously,
+  visible,
+} from './helpers';
+
+const getMore = (page: Page) => visible(page, 'ion-button.get-more');
+const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
+const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').first();
+
+/** Every alert header and message the page presents, also those dismissed at once. */
+async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as any).__alerts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
+            const alert = node as HTMLIonAlertElement;
+            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.describe('the recipe feed', () => {
+  test('shows the newest 50 of 120 first and 50 more with each "Get More Recipies"', async ({ page }) => {
+    await appendCurated(page, madeUpRecords(96)); // beside the 24 sample recipes
+    await startAnonymously(page);
+    await expect.poll(() => shownCount(page)).toBe(50);
+    expect(await cardTitles(page, 2)).toEqual(['Test Recipe 096', 'Test Recipe 095']);
+    await getMore(page).click();
+    await expect.poll(() => shownCount(page)).toBe(100);
+    await getMore(page).click();
+    await expect.poll(() => shownCount(page)).toBe(120);
+    // With no search or filter in force it stays after the end of the list.
+    await expect(getMore(page)).toBeVisible();
+    await getMore(page).click();
+    await expect.poll(() => shownCount(page)).toBe(120);
+    await visible(page, 'page-home ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Test Recipe 096']);
+    await screenshot(page, 'feed');
+  });
+
+  test('searches all titles as the user types, older than the page too, and cancel brings the page back', async ({ page }) => {
+    await appendCurated(page, madeUpRecords(96));
+    await startAnonymously(page);
+    await expect.poll(() => shownCount(page)).toBe(50);
+    await searchInput(page).fill('recipe 00');
+    await expect.poll(() => shownCount(page)).toBe(9);
+    expect(await cardTitles(page, 2)).toEqual(['Test Recipe 009', 'Test Recipe 008']);
+    await searchInput(page).fill('TEST RECIPE 01');
+    await expect.poll(() => shownCount(page)).toBe(10);
+    await searchInput(page).fill('no such recipe');
+    await expect.poll(() => shownCount(page)).toBe(0);
+    await searchInput(page).fill('');
+    await expect.poll(() => shownCount(page)).toBe(120);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownCount(page)).toBe(120);
+    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
+    await expect.poll(() => shownCount(page)).toBe(50);
+    expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
+  });
+
+  test('hides "Get More Recipies" during a search once the end of the list is known', async ({ page }) => {
+    await startAnonymously(page); // the 24 sample recipes only
+    await getMore(page).click(); // limit 100 > 24: the end of the list
+    await expect(getMore(page)).toBeVisible();
+    await searchInput(page).fill('soup');
+    await expect(getMore(page)).toHaveCount(0);
+    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
+    await expect(getMore(page)).toBeVisible();
+  });
+
+  test('filters the whole list by meal type and protein, and clears the filter', async ({ page }) => {
+    await startAnonymously(page);
+    await expect.poll(() => shownCount(page)).toBe(24);
+    const applyFilter = async (meals: string[], protein?: string) => {
+      await visible(page, 'ion-button.filter-button').click();
+      const popover = page.locator('ion-popover');
+      await expect(popover.getByText('Set Filters')).toBeVisible();
+      if (meals.length) {
+        await popover.locator('ion-select').first().click();
+        for (const meal of meals) await page.locator('ion-alert .alert-checkbox-button', { hasText: meal }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      }
+      if (protein) {
+        await popover.locator('ion-select').nth(1).click();
+        await page.locator('ion-alert .alert-radio-button', { hasText: protein }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      }
+      if (meals.length === 0 && !protein) await screenshot(page, 'filter-popover');
+      await popover.getByText('Set Filters').click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    await applyFilter(['Dessert']);
+    await expect.poll(() => shownCount(page)).toBe(3);
+    expect((await cardTitles(page, 3)).sort()).toEqual(['Brown Butter Crepes', 'Chocolate Mousse Whipped by Hand', 'Silky Lemon Curd Tart']);
+    await applyFilter(['Breakfast'], 'Pork');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    expect(await cardTitles(page, 1)).toEqual(['Sunny-Side-Up Breakfast Hash']);
+    await applyFilter([], 'Beef');
+    await expect.poll(() => shownCount(page)).toBe(3);
+    // Nothing chosen: every record of the whole list, and "Get More Recipies" below it.
+    await applyFilter([]);
+    await expect.poll(() => shownCount(page)).toBe(24);
+    await expect(getMore(page)).toBeVisible();
+    await visible(page, 'ion-button.filter-button').click();
+    await page.locator('ion-popover').getByText('Clear Filters').click();
+    await expect.poll(() => shownCount(page)).toBe(24);
+  });
+
+  test('saving flashes "Saved!", turns the button into "Saved", and a second tap says "Already Saved"', async ({ page }) => {
+    await recordAlerts(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await startAnonymously(page);
+    await expect(firstCard(page).getByRole('button', { name: 'Save' })).toBeVisible();
+    lines.length = 0;
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await expect.poll(() => lines.filter((l) => l === 'update saves').length).toBe(2);
+    expect(await page.evaluate(() => (window as any).__alerts)).toContain('Saved!');
+    await firstCard(page).getByRole('button', { name: 'Saved' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
+    await expect(alert.locator('button')).toHaveText(['Ok']);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    const saves = await page.evaluate(async () => {
+      const { database, signIn } = (window as any).pantrovaLocalBackend;
+      return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+    });
+    expect(saves).toHaveLength(1);
+    expect(Object.keys(saves[0]).sort()).toEqual(['$key', 'gif', 'mealType', 'permalink', 'protein', 'snapshot', 'title', 'url']);
+    expect(saves[0].title).toBe('Tofu Miso Soup');
+  });
+
+  test('a GIF plays in place and stops on the next tap; a video opens the player', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await startAnonymously(page);
+    const card = firstCard(page); // "Tofu Miso Soup", a GIF recipe
+    await expect(card.locator('.play-mark')).toBeVisible();
+    await card.locator('.media').click();
+    await expect(card.locator('img.picture')).toHaveAttribute('src', /stirring-spoon\.gif$/);
+    await expect(card.locator('.play-mark')).toHaveCount(0);
+    await screenshot(page, 'feed-gif-playing');
+    await card.locator('.media').click();
+    await expect(card.locator('img.picture')).toHaveAttribute('src', /stirring-spoon\.jpg$/);
+    await expect(card.locator('.play-mark')).toBeVisible();
+
+    await searchInput(page).fill('Vanilla Latte');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    await firstCard(page).locator('.media').click();
+    const video = page.locator('video');
+    await expect(video).toHaveAttribute('src', /latte-art\.mp4$/);
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+    await expect.poll(() => lines.includes('Video played')).toBe(true);
+  });
+
+  test('"Comments" opens the discussion page outside the app', async ({ page }) => {
+    await recordOpenedLinks(page);
+    await startAnonymously(page);
+    await firstCard(page).getByRole('button', { name: 'Comments' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual([expect.stringMatching(/^http:\/\/localhost:4311\/r\/\w+\/comments\/\w+\/tofu_miso_soup\/$/)]);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  });
+
+  test('a recipe curated in another tab appears on top at once, also during a search', async ({ page, context }) => {
+    await startAnonymously(page);
+    await searchInput(page).fill('soup');
+    await expect.poll(() => shownCount(page)).toBe(3);
+    const curator = await context.newPage();
+    await curator.goto('/tabs/recipes');
+    await appendCurated(curator, madeUpRecords(1, 500, { title: 'Fresh From Another Tab' }));
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Fresh From Another Tab']);
+    await expect.poll(() => shownCount(page)).toBe(25);
+    await expect(searchInput(page)).toHaveValue('soup');
+  });
+
+  test('records as they may really be stored show safely', async ({ page }) => {
+    await recordOpenedLinks(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await appendCurated(page, [
+      { title: 'Script Link', url: 'javascript:alert(1)', snapshot: 'javascript:alert(2)', gif: false, permalink: 'javascript:alert(3)' },
+      { title: 'Script Gif', url: 'javascript:alert(4)', snapshot: '', gif: true, permalink: '' },
+      { title: 12345, url: 'http://localhost:4310/assets/samples/odd-1.mp4' },
+      { title: '<b>bold</b>' + 'very long '.repeat(2000), url: 'http://localhost:4310/assets/samples/odd-2.mp4', gif: false },
+    ]);
+    page.on('dialog', () => {
+      throw new Error('a data link ran script');
+    });
+    await startAnonymously(page);
+    const cards = visible(page, 'page-home app-recipe-card');
+    await expect(cards.first()).toBeVisible();
+    const longCard = cards.nth(0);
+    await expect(longCard.locator('.card-title')).toContainText('<b>bold</b>very long');
+    expect(await longCard.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(440);
+    await expect(cards.nth(1).locator('.card-title')).toHaveText('12345');
+    await expect(cards.nth(1).locator('.type-line')).toHaveText('Type: . Main Protein: .');
+
+    const scriptGif = cards.nth(2);
+    await scriptGif.locator('.media').click();
+    await expect(scriptGif.locator('img.picture')).toHaveCount(0);
+    const scriptVideo = cards.nth(3);
+    await expect(scriptVideo.locator('img.picture')).toHaveCount(0);
+    await scriptVideo.locator('.media').click();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(() => lines.includes('Error streaming')).toBe(true);
+    await scriptVideo.getByRole('button', { name: 'Comments' }).click();
+    await page.waitForTimeout(200);
+    expect(await openedLinks(page)).toEqual([]);
+    await searchInput(page).fill('123');
+    await expect.poll(() => shownCount(page)).toBe(1);
+  });
+});
+
+test.describe('the saved recipes', () => {
+  test('shows saves newest first, live, and deletes one after confirmation', async ({ page }) => {
+    await startAnonymously(page);
+    for (const title of ['Sparkling Peach Iced Tea', 'Silky Lemon Curd Tart']) {
+      await searchInput(page).fill(title);
+      await expect.poll(() => shownCount(page)).toBe(1);
+      await firstCard(page).getByRole('button', { name: 'Save' }).click();
+      await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    }
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+    await expect(visible(page, 'page-saved-recipies ion-button.sign-up')).toHaveText('Sign Up');
+    await expect.poll(() => cardTitles(page, 3)).toEqual(['Silky Lemon Curd Tart', 'Sparkling Peach Iced Tea']);
+    const saved = visible(page, 'page-saved-recipies app-recipe-card');
+    await expect(saved.nth(0).locator('.type-line')).toHaveText('Make it for Dessert. Protein: None.');
+    await screenshot(page, 'saves');
+
+    await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Delete Recipie?');
+    await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel']);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(saved).toHaveCount(2);
+    await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => cardTitles(page, 3)).toEqual(['Sparkling Peach Iced Tea']);
+
+    // Back on the feed the deleted recipe offers "Save" again.
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await searchInput(page).fill('Silky Lemon');
+    await expect(firstCard(page).getByRole('button', { name: 'Save' })).toBeVisible();
+  });
+
+  test('an appetizer reads "Make it as an Appetizer"', async ({ page }) => {
+    await startAnonymously(page);
+    await searchInput(page).fill('Honey Glazed');
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'page-saved-recipies app-recipe-card .type-line')).toHaveText('Make it as an Appetizer. Protein: None.');
+    // Its snapshot is empty: no picture, the play mark over the empty media area.
+    await expect(visible(page, 'page-saved-recipies app-recipe-card img.picture')).toHaveCount(0);
+    await expect(visible(page, 'page-saved-recipies app-recipe-card .play-mark')).toBeVisible();
+  });
+
+  test('a save made in another tab shows at once', async ({ page, context }) => {
+    await startAnonymously(page);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const second = await context.newPage();
+    await second.goto('/tabs/recipes'); // the same remembered user
+    await second.locator('page-home app-recipe-card').first().getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Tofu Miso Soup']);
+  });
+});
