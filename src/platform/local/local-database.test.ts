@@ -34,10 +34,14 @@ function recipe(title: string, extra: Record<string, unknown> = {}): Record<stri
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
 function seeded(seed: number): () => number {
-  let s = seed;
+  // mulberry32
+  let s = seed >>> 0;
   return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -60,7 +64,10 @@ describe('LocalDatabase persistence', () => {
         pushedKeys.push(`${path}|${p.key}`);
         writes.push(p.done);
       } else if (kind < 0.7) {
-        writes.push(db.update(path, { [pick(['x', 'y', 'b', 'f'])]: pick([i, null, { deep: i }, `t${i}`]) }));
+        // Sometimes inside a pushed record, so a removal lands inside an entry written whole.
+        const [list, key] = pushedKeys.length > 0 && random() < 0.4 ? pick(pushedKeys).split('|') : [path, ''];
+        const target = key ? `${list}/${key}` : path;
+        writes.push(db.update(target, { [pick(['x', 'b', 'f', 'n', 'nested'])]: pick([i, null, null, { deep: i }, `t${i}`]) }));
       } else if (pushedKeys.length > 0) {
         const [list, key] = pick(pushedKeys).split('|');
         writes.push(db.remove(list, key));
@@ -72,6 +79,71 @@ describe('LocalDatabase persistence', () => {
 
     const again = await openDb({ name, channel: name });
     expect(await again.readObject('/')).toEqual(before);
+  });
+
+  const sequences: Array<[string, (db: LocalDatabase) => Promise<void>, unknown]> = [
+    [
+      'a field removed inside a pushed record',
+      async (db) => {
+        const { key, done } = db.push('/l', { n: 1, nested: { v: 1 } });
+        await done;
+        await db.update(`/l/${key}`, { nested: null });
+        await db.update('/l', { marker: key });
+      },
+      'no nested',
+    ],
+    [
+      'a child removed inside a value written whole',
+      async (db) => {
+        await db.update('/p', { a: { b: 1, c: 2 } });
+        await db.remove('/p/a', 'b');
+      },
+      { p: { a: { c: 2 } } },
+    ],
+    [
+      'a value written whole over children written one by one',
+      async (db) => {
+        await db.update('/p/a', { b: 1, d: 4 });
+        await db.update('/p', { a: { c: 2 } });
+      },
+      { p: { a: { c: 2 } } },
+    ],
+    [
+      'a child written inside a value written whole',
+      async (db) => {
+        await db.update('/p', { a: { b: 1, c: 2 } });
+        await db.update('/p/a/b', { x: 1 });
+      },
+      { p: { a: { b: { x: 1 }, c: 2 } } },
+    ],
+    [
+      'the last child removed, then the node written again',
+      async (db) => {
+        const { key, done } = db.push('/l', { n: 1 });
+        await done;
+        await db.remove('/l', key);
+        await db.update('/l', { again: true });
+      },
+      { l: { again: true } },
+    ],
+  ];
+
+  it.each(sequences)('a reopened store keeps %s', async (_label, writes, expected) => {
+    const name = uniqueName();
+    const db = await openDb({ name, channel: name });
+    await writes(db);
+    const before = await db.readObject('/');
+    db.close();
+    const again = await openDb({ name, channel: name });
+    const after = await again.readObject<Record<string, Record<string, Record<string, unknown>>>>('/');
+    expect(after).toEqual(before);
+    if (expected === 'no nested') {
+      const list = after!['l'];
+      const key = list['marker'] as unknown as string;
+      expect(list[key]).toEqual({ n: 1 });
+    } else {
+      expect(after).toEqual(expected);
+    }
   });
 
   it('stores one entry per pushed record rather than rewriting the list', async () => {

@@ -5,6 +5,7 @@ import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-r
 import { PushIdGenerator } from './push-id';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
 import {
+  copyStored,
   exportValue,
   importValue,
   isObject,
@@ -257,7 +258,9 @@ export class LocalDatabase implements RealtimeDatabase {
 
   private apply(entries: readonly WriteEntry[]): void {
     for (const entry of entries) {
-      this.root = setValue(this.root, entry.segments, entry.value);
+      // The tree gets its own copy: later writes change tree objects in place, and the entry
+      // must stay what was written until it has been stored and sent.
+      this.root = setValue(this.root, entry.segments, copyStored(entry.value));
       this.changed(entry.segments);
     }
   }
