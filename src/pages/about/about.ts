@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
 
-// Placeholder until the screen is built.
+/** A few words about the app, pushed from the side menu. */
 @Component({
   selector: 'page-about',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>About Pantrova</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, OfflineBar],
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {}

@@ -1,19 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { SystemBrowser } from '../../platform/browser';
 
-// Placeholder until the screen is built.
+export const creditLinks = {
+  iconArtist: 'https://ionic.io',
+  iconSite: 'https://ionic.io/ionicons',
+  ccBy3: 'https://creativecommons.org/licenses/by/3.0/',
+  mit: 'https://opensource.org/license/mit',
+  ionic: 'https://ionicframework.com',
+} as const;
+
+/** Who the content, the icons and the toolkit come from, pushed from the side menu. */
 @Component({
   selector: 'page-credits',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>Credits</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, OfflineBar],
+  templateUrl: './credits.html',
+  styleUrl: './credits.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CreditsPage {}
+export class CreditsPage {
+  private readonly browser = inject(SystemBrowser);
+  readonly links = creditLinks;
+
+  /** The links leave the app: the anchors only show where they lead. */
+  open(event: Event, url: string): void {
+    event.preventDefault();
+    this.browser.open(url).catch(() => {});
+  }
+}
