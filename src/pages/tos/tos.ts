@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { Router } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { SystemBrowser } from '../../platform/browser';
+import { maker } from '../../settings/maker';
 
-// Placeholder until the screen is built.
+/** The terms of service, opened from the terms lines of the login and sign-up screens. */
 @Component({
   selector: 'page-tos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>Terms of Service</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [UpperCasePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './tos.html',
+  styleUrl: './legal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ToSPage {}
+export class ToSPage {
+  private readonly browser = inject(SystemBrowser);
+  readonly maker = maker;
+  // Only used when there is nothing to go back to, e.g. after a reload on this page.
+  readonly backHref = inject(Router).url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
+
+  openSite(event: Event): void {
+    event.preventDefault();
+    this.browser.open(this.maker.site).catch(() => {});
+  }
+}
