@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, MenuController, NavController, Platform } from '@ionic/angular';
+import { of } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { MyApp } from './app';
+import { AuthData } from '../services/auth-data';
+import { SaveData } from '../services/save-data';
+import { DATABASE, SIGN_IN } from '../platform/backend';
+import type { SignInService, SignInUser } from '../platform/sign-in';
+import type { RealtimeDatabase } from '../platform/database';
+import { StatusBarService } from '../platform/status-bar';
+import { SplashScreenService } from '../platform/splash-screen';
+import { Sharing } from '../platform/sharing';
+
+/** A sign-in service whose notices the test sends, to the listeners in registration order. */
+class ScriptedSignIn {
+  listeners: Array<(user: SignInUser | null) => void> = [];
+  currentUser: SignInUser | null = null;
+  onAuthStateChanged(listener: (user: SignInUser | null) => void) {
+    this.listeners.push(listener);
+    return () => {};
+  }
+  notify(user: SignInUser | null) {
+    this.currentUser = user;
+    for (const listener of this.listeners) listener(user);
+  }
+}
+
+function setUp(options: { ready?: Promise<void> } = {}) {
+  const events: string[] = [];
+  const signIn = new ScriptedSignIn();
+  const database = {
+    list: vi.fn((path: string) => {
+      events.push('bind ' + path);
+      return of([]);
+    }),
+    readObject: vi.fn(async (path: string) => {
+      events.push('read ' + path);
+      return null;
+    }),
+    readList: vi.fn(async () => []),
+  };
+  const nav = { navigateRoot: vi.fn(async (url: string) => events.push('root ' + url)), navigateForward: vi.fn() };
+  const menu = { enable: vi.fn(async (on: boolean) => events.push('menu ' + on)), close: vi.fn(async () => true) };
+  const statusBar = { styleDefault: vi.fn(async () => void events.push('status bar default')) };
+  const splash = { hide: vi.fn(async () => void events.push('splash hidden')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: SIGN_IN, useValue: signIn as unknown as SignInService },
+      { provide: DATABASE, useValue: database as unknown as RealtimeDatabase },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
+      { provide: StatusBarService, useValue: statusBar },
+      { provide: SplashScreenService, useValue: splash },
+      { provide: Sharing, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '' } });
+  const app = TestBed.createComponent(MyApp).componentInstance;
+  return { app, signIn, events, nav, menu };
+}
+
+const anonymous: SignInUser = { uid: 'u-anon', isAnonymous: true, email: null };
+const emailUser: SignInUser = { uid: 'u-mail', isAnonymous: false, email: 'cook@example.com' };
+
+describe('MyApp', () => {
+  it('creates the account service, the store and the root in that order, and they react to a notice in that order', () => {
+    const { signIn, events } = setUp();
+    expect(signIn.listeners).toHaveLength(3);
+    const auth = TestBed.inject(AuthData);
+    const store = TestBed.inject(SaveData);
+    const getUser = vi.spyOn(auth, 'getUser').mockImplementation(() => {
+      events.push('getUser sees ' + auth.currentUser?.uid + ', store bound for ' + store.userId);
+      return auth.currentUser;
+    });
+    signIn.notify(anonymous);
+    expect(getUser).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([
+      'read /users/u-anon',
+      'bind /users/u-anon/savedRecipies',
+      'bind /filteredRecipies',
+      'bind /filteredRecipies',
+      'getUser sees u-anon, store bound for u-anon',
+      'menu true',
+      'root /tabs/recipes',
+    ]);
+  });
+
+  it('sets the landing screen as root and disables the menu without a user', () => {
+    const { signIn, events } = setUp();
+    signIn.notify(null);
+    expect(events).toEqual(['menu false', 'root /landing']);
+  });
+
+  it('replaces the root only when the chosen screen changes', () => {
+    const { signIn, nav } = setUp();
+    signIn.notify(anonymous);
+    signIn.notify(emailUser);
+    expect(nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/recipes']);
+    signIn.notify(null);
+    signIn.notify(null);
+    expect(nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/recipes', '/landing']);
+  });
+
+  it('a sign-out returns the account fields to their start values before the next user shows', () => {
+    const { signIn } = setUp();
+    const auth = TestBed.inject(AuthData);
+    auth.isAdmin.set(true);
+    auth.name.set('BOSS');
+    auth.anonymous.set(true);
+    signIn.notify(null);
+    expect([auth.isAdmin(), auth.name(), auth.anonymous()]).toEqual([false, '', false]);
+  });
+
+  it.each([
+    ['before the first notice', true],
+    ['after the first notice', false],
+  ])('when the platform is ready %s: default status bar, then the splash hidden', async (_when, readyFirst) => {
+    let ready!: () => void;
+    const { signIn, events } = setUp({ ready: new Promise<void>((resolve) => (ready = resolve)) });
+    if (readyFirst) ready();
+    await Promise.resolve();
+    signIn.notify(null);
+    if (!readyFirst) ready();
+    await new Promise((resolve) => setTimeout(resolve));
+    const platformSteps = events.filter((e) => e === 'status bar default' || e === 'splash hidden');
+    expect(platformSteps).toEqual(['status bar default', 'splash hidden']);
+    expect(events).toContain('root /landing');
+  });
+});
