@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   appendCurated,
+  appendRawCurated,
   cardTitles,
   madeUpRecords,
   openedLinks,
@@ -190,14 +191,16 @@ test.describe('the recipe feed', () => {
     await recordOpenedLinks(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await appendCurated(page, [
+    await appendRawCurated(page, [
       { title: 'Script Link', url: 'javascript:alert(1)', snapshot: 'javascript:alert(2)', gif: false, permalink: 'javascript:alert(3)' },
       { title: 'Script Gif', url: 'javascript:alert(4)', snapshot: '', gif: true, permalink: '' },
       { title: 12345, url: 'http://localhost:4310/assets/samples/odd-1.mp4' },
       { title: '<b>bold</b>' + 'very long '.repeat(2000), url: 'http://localhost:4310/assets/samples/odd-2.mp4', gif: false },
     ]);
-    page.on('dialog', () => {
-      throw new Error('a data link ran script');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
     });
     await startAnonymously(page);
     const cards = visible(page, 'page-home app-recipe-card');
@@ -221,6 +224,8 @@ test.describe('the recipe feed', () => {
     expect(await openedLinks(page)).toEqual([]);
     await searchInput(page).fill('123');
     await expect.poll(() => shownCount(page)).toBe(1);
+    expect(dialogs).toEqual([]);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
   });
 });
 

@@ -110,3 +110,13 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
 export async function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).__opened as string[]);
 }
+
+/** Appends records past the access rules, as older data or the database console may have left them. */
+export async function appendRawCurated(page: Page, records: unknown[]): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
+  await page.evaluate(async (records) => {
+    const { database } = (window as any).pantrovaLocalBackend;
+    for (const record of records) await database.pushUnchecked('/filteredRecipies', record);
+  }, records);
+}

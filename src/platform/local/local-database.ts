@@ -206,6 +206,18 @@ export class LocalDatabase implements RealtimeDatabase {
     return this.persist(entries);
   }
 
+  /**
+   * Appends a value past the access rules and the hooks: data as an older version of the app or
+   * the database console may have left it. For tests and development tools only; the app's
+   * port has no such call.
+   */
+  pushUnchecked(path: string, value: unknown): Promise<string> {
+    const key = this.ids.next();
+    const entries = [{ segments: [...parsePath(path, 'pushUnchecked'), key], value: importValue(value, 'pushUnchecked') }];
+    this.apply(entries);
+    return this.persist(entries).then(() => key);
+  }
+
   /** Ends bindings whose path the current caller may no longer read (after a sign-in change), as the hosted service revokes them. */
   recheckAccess(): void {
     for (const binding of [...this.bindings]) {

@@ -1,0 +1,419 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEV_ADMIN, openMenu, screenshot, startAnonymously, visible } from './helpers';
+import { storeLinks } from '../src/settings/common';
+import { maker } from '../src/settings/maker';
+
+const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
+const OFFLINE = 'Please Connect to the Internet';
+
+const SHARED_ITEMS = ['Email Friends', 'Share Via Facebook', 'Tweet about it', 'Give Feedback', 'About', 'Credits', 'Logout'];
+
+const menu = (page: Page) => page.locator('ion-menu');
+const menuItem = (page: Page, text: string) => page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });
+const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+const menuIsEnabled = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive());
+
+/** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
+const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+const currentUser = (page: Page) =>
+  page.evaluate(() => {
+    const user = (window as any).pantrovaLocalBackend.signIn.currentUser;
+    return user ? { uid: user.uid as string, isAnonymous: user.isAnonymous as boolean } : null;
+  });
+
+async function logInAsAdmin(page: Page): Promise<void> {
+  await page.goto('/landing');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const login = screen(page, 'page-login');
+  await login.getByRole('textbox', { name: 'Email', exact: true }).fill(DEV_ADMIN.email);
+  await login.getByRole('textbox', { name: 'Password', exact: true }).fill(DEV_ADMIN.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+}
+
+/** The name stored in the signed-in user's profile, read from the database itself. */
+const storedName = (page: Page) =>
+  page.evaluate(async () => {
+    const { database, signIn } = (window as any).pantrovaLocalBackend;
+    const profile = await database.readObject('/users/' + signIn.currentUser.uid);
+    return profile?.name as string | undefined;
+  });
+
+test.describe('menu content', () => {
+  const kinds = [
+    {
+      kind: 'an anonymous user who is not an admin',
+      start: startAnonymously,
+      header: async () => 'Hello Chef!',
+      items: ['Sign Up', ...SHARED_ITEMS],
+      shot: 'menu-anonymous',
+    },
+    {
+      kind: 'the dev admin with an e-mail account',
+      start: logInAsAdmin,
+      header: async (page: Page) => {
+        const name = await storedName(page);
+        // The greeting must come from the profile, not from the fallback for a missing name.
+        expect(name).toBeTruthy();
+        expect(name).not.toBe('Chef');
+        return 'Hello ' + name + '!';
+      },
+      items: ['Reddit Feed', ...SHARED_ITEMS],
+      shot: 'menu-admin',
+    },
+  ];
+
+  for (const { kind, start, header, items, shot } of kinds) {
+    test(`${kind} sees exactly the items meant for them`, async ({ page }) => {
+      await start(page);
+      await openMenu(page);
+      await expect(menu(page).locator('ion-title')).toHaveText(await header(page));
+      await expect(menu(page).locator('ion-item')).toHaveText(items);
+      await screenshot(page, shot);
+    });
+  }
+});
+
+test.describe('logout', () => {
+  // Started from the saves tab, so "the same screen" is not simply the first screen after sign-in.
+  const outcomes = [
+    {
+      button: 'Logout Without Saving',
+      check: async (page: Page) => {
+        await expect(page).toHaveURL(/\/landing$/);
+        await expect(page.locator('page-landing')).toHaveCount(1);
+        await expect(page.locator('page-tabs')).toHaveCount(0);
+        expect(await menuIsEnabled(page)).toBe(false);
+        expect(await currentUser(page)).toBeNull();
+      },
+    },
+    {
+      button: 'Sign Up',
+      check: async (page: Page, uid: string) => {
+        await expect(page).toHaveURL(/\/sign-up$/);
+        await expect(visible(page, 'ion-title').filter({ hasText: 'Sign Up' })).toBeVisible();
+        expect(await currentUser(page)).toEqual({ uid, isAnonymous: true });
+      },
+    },
+    {
+      button: 'Cancel',
+      check: async (page: Page, uid: string) => {
+        await expect(page).toHaveURL(/\/tabs\/saves$/);
+        await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+        expect(await currentUser(page)).toEqual({ uid, isAnonymous: true });
+        expect(await menuIsEnabled(page)).toBe(true);
+      },
+    },
+  ];
+
+  for (const { button, check } of outcomes) {
+    test(`an anonymous user's alert: "${button}"`, async ({ page }) => {
+      await startAnonymously(page);
+      const uid = (await currentUser(page))!.uid;
+      await page.locator('ion-tab-button[tab="saves"]').click();
+      await expect(page).toHaveURL(/\/tabs\/saves$/);
+      await openMenu(page);
+      await menuItem(page, 'Logout').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
+      await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
+      await expect(alert.locator('button')).toHaveText(['Logout Without Saving', 'Sign Up', 'Cancel']);
+      await alert.getByRole('button', { name: button, exact: true }).click();
+      await expect(alert).toHaveCount(0);
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      await check(page, uid);
+    });
+  }
+
+  test("an e-mail user logs out without an alert, and the next anonymous user never sees the admin's menu", async ({ page }) => {
+    await logInAsAdmin(page);
+    const adminName = (await storedName(page))!;
+    await openMenu(page);
+    await expect(menuItem(page, 'Reddit Feed')).toBeVisible();
+    await menuItem(page, 'Logout').click();
+    await expect(page).toHaveURL(/\/landing$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-landing')).toHaveCount(1);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    expect(await currentUser(page)).toBeNull();
+    expect(await menuIsEnabled(page)).toBe(false);
+
+    // Watch every state the menu passes through while the next user starts.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).__menuStates = seen;
+      const menuEl = document.querySelector('ion-menu')!;
+      const record = () =>
+        seen.push(
+          [menuEl.querySelector('ion-title')?.textContent ?? '', ...Array.from(menuEl.querySelectorAll('ion-item'), (i) => i.textContent)].join('|'),
+        );
+      record();
+      new MutationObserver(record).observe(menuEl, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await openMenu(page);
+    await expect(menu(page).locator('ion-title')).toHaveText('Hello Chef!');
+    await expect(menu(page).locator('ion-item')).toHaveText(['Sign Up', ...SHARED_ITEMS]);
+    const states: string[] = await page.evaluate(() => (window as any).__menuStates);
+    expect(states.length).toBeGreaterThan(1);
+    for (const state of states) {
+      expect(state).not.toContain(adminName);
+      expect(state).not.toContain('Reddit Feed');
+    }
+  });
+});
+
+/** Records each outside link as the app asks for it, before any script of the app runs. */
+async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: Array<{ url: string; target: string | undefined }> = [];
+    (window as any).__openCalls = calls;
+    window.open = ((url?: string | URL, target?: string) => {
+      calls.push({ url: String(url), target });
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+const openCalls = (page: Page) => page.evaluate(() => (window as any).__openCalls as Array<{ url: string; target?: string }>);
+
+/** The decoded query of a link, each name with all its values. */
+function queryOf(link: string): Record<string, string[]> {
+  const query = link.includes('?') ? link.slice(link.indexOf('?') + 1) : '';
+  const result: Record<string, string[]> = {};
+  for (const part of query.split('&').filter(Boolean)) {
+    const [name, value = ''] = part.split('=');
+    (result[decodeURIComponent(name)] ??= []).push(decodeURIComponent(value));
+  }
+  return result;
+}
+
+test.describe('sharing and feedback', () => {
+  const shareBody =
+    SHARE_MESSAGE +
+    ' Here is the link for the App Store: ' +
+    storeLinks.storeLinkApple +
+    ' and here is the link for the Google Play Store: ' +
+    storeLinks.storeLinkGoogle;
+  const feedbackRecipient = encodeURIComponent(storeLinks.feedbackAddress).replace(/%40/g, '@');
+
+  const cases = [
+    {
+      item: 'Email Friends',
+      url:
+        'mailto:?subject=' + encodeURIComponent('Pantrova Hero on iPhone or Android') + '&body=' + encodeURIComponent(shareBody),
+      target: '_self',
+      query: { subject: ['Pantrova Hero on iPhone or Android'], body: [shareBody] },
+      recipients: '',
+    },
+    {
+      item: 'Give Feedback',
+      url: 'mailto:' + feedbackRecipient + '?subject=' + encodeURIComponent('Pantrova Feedback'),
+      target: '_self',
+      query: { subject: ['Pantrova Feedback'] },
+      recipients: storeLinks.feedbackAddress,
+    },
+    {
+      item: 'Share Via Facebook',
+      url: 'https://www.facebook.com/sharer/sharer.php?u=' + encodeURIComponent(storeLinks.storeLinkApple),
+      target: '_blank',
+      query: { u: [storeLinks.storeLinkApple] },
+    },
+    {
+      item: 'Tweet about it',
+      url:
+        'https://twitter.com/intent/tweet?text=' +
+        encodeURIComponent(SHARE_MESSAGE) +
+        '&url=' +
+        encodeURIComponent(storeLinks.storeLinkApple),
+      target: '_blank',
+      query: { text: [SHARE_MESSAGE], url: [storeLinks.storeLinkApple] },
+    },
+  ];
+
+  test('each item opens exactly its link and leaves the menu open', async ({ page }) => {
+    await recordWindowOpen(page);
+    await startAnonymously(page);
+    await openMenu(page);
+    for (const [i, { item, url, target, query, recipients }] of cases.entries()) {
+      await menuItem(page, item).click();
+      await expect.poll(async () => (await openCalls(page)).length, { message: item }).toBe(i + 1);
+      const call = (await openCalls(page))[i];
+      expect(call, item).toEqual({ url, target });
+      // The same link read back, so a wrong encoding shows as the text a user would get.
+      expect(queryOf(call.url), item).toEqual(query);
+      if (recipients !== undefined) {
+        expect(decodeURIComponent(call.url.slice('mailto:'.length).split('?')[0]), item).toBe(recipients);
+      }
+      expect(await menuIsOpen(page), item).toBe(true);
+      await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    }
+    // Nothing else was opened along the way.
+    await page.waitForTimeout(300);
+    expect(await openCalls(page)).toHaveLength(cases.length);
+  });
+});
+
+test.describe('about and credits', () => {
+  const pages = [
+    {
+      item: 'About',
+      tag: 'page-about',
+      title: 'About Pantrova',
+      url: /\/about$/,
+      texts: [
+        'Hello.',
+        'Thank you for using Pantrova!',
+        'This app is just a simple way to watch, fitler and save video recipies. We love how fast and simple it is to find a recipe on this app.',
+        'If you like or use any of the recipies you see on this app, please check out the GIF creaters websites for more if credit is given in the video.',
+      ],
+      shot: 'about',
+    },
+    {
+      item: 'Credits',
+      tag: 'page-credits',
+      title: 'Credits',
+      url: /\/credits$/,
+      texts: ['Gotta give credit where credit is due!'],
+      shot: 'credits',
+    },
+  ];
+
+  for (const { item, tag, title, url, texts, shot } of pages) {
+    test(`"${item}" opens above the tabs and Back returns to the screen beneath`, async ({ page }) => {
+      await startAnonymously(page);
+      await page.locator('ion-tab-button[tab="saves"]').click();
+      await expect(page).toHaveURL(/\/tabs\/saves$/);
+      await openMenu(page);
+      await menuItem(page, item).click();
+      await expect(page).toHaveURL(url);
+      const shown = screen(page, tag);
+      await expect(shown.locator('ion-toolbar ion-title')).toHaveText(title);
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      const blocks = await shown.locator('ion-content').locator('h1, h2, h3, h4, p').allTextContents();
+      const normalised = blocks.map((t) => t.replace(/\s+/g, ' ').trim());
+      expect(normalised.slice(0, texts.length)).toEqual(texts);
+      await expect(page.getByText(OFFLINE)).toHaveCount(0);
+      await screenshot(page, shot);
+
+      await shown.locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/tabs\/saves$/);
+      await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+      await expect(page.locator(tag)).toHaveCount(0);
+    });
+  }
+
+  test('the credits links open outside the app, each at its own address', async ({ page }) => {
+    await recordWindowOpen(page);
+    await startAnonymously(page);
+    await openMenu(page);
+    await menuItem(page, 'Credits').click();
+    const credits = screen(page, 'page-credits');
+    await expect(credits.getByText('Gotta give credit where credit is due!')).toBeVisible();
+    const attribution = credits.locator('p', { hasText: 'CC 3.0 BY' });
+    await expect(attribution).toHaveText(/Icons made by the Ionic team from Ionicons, .*CC 3\.0 BY/);
+    await expect(credits.getByText(/belongs to its respective owners and creators/)).toBeVisible();
+    await expect(credits.getByText(/public interface that Reddit provides/)).toBeVisible();
+    await expect(credits.getByText(/open-source toolkit/)).toBeVisible();
+
+    const links = [
+      { text: 'the Ionic team', url: 'https://ionic.io' },
+      { text: 'Ionicons', url: 'https://ionic.io/ionicons' },
+      { text: 'CC 3.0 BY', url: 'https://creativecommons.org/licenses/by/3.0/' },
+      { text: 'MIT License', url: 'https://opensource.org/license/mit' },
+      { text: 'Ionic', url: 'https://ionicframework.com' },
+    ];
+    for (const [i, { text, url }] of links.entries()) {
+      await credits.getByRole('link', { name: text, exact: true }).click();
+      await expect.poll(async () => (await openCalls(page)).length, { message: text }).toBe(i + 1);
+      expect((await openCalls(page))[i], text).toEqual({ url, target: '_blank' });
+      // The app itself stays where it was.
+      await expect(page).toHaveURL(/\/credits$/);
+    }
+  });
+});
+
+test.describe('the offline bar on the information pages', () => {
+  test('about shows it inside its title bar, credits below its title bar', async ({ page, context }) => {
+    await startAnonymously(page);
+    await openMenu(page);
+    await menuItem(page, 'About').click();
+    await expect(page).toHaveURL(/\/about$/);
+    const about = screen(page, 'page-about');
+    const aboutBar = about.locator('.offline-bar');
+    await expect(aboutBar).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(aboutBar).toHaveText(OFFLINE);
+    // In the same toolbar as the title, below it, within the toolbar's green area.
+    const toolbar = about.locator('ion-toolbar', { has: page.locator('ion-title') });
+    await expect(toolbar.locator('.offline-bar')).toHaveCount(1);
+    const [bar, title, bounds] = await Promise.all([aboutBar.boundingBox(), toolbar.locator('ion-title').boundingBox(), toolbar.boundingBox()]);
+    expect(bar!.y).toBeGreaterThanOrEqual(title!.y + 10);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(bounds!.y + bounds!.height);
+    expect(bar!.width).toBeGreaterThan(bounds!.width * 0.9);
+    await screenshot(page, 'about-offline');
+    await context.setOffline(false);
+    await expect(aboutBar).toHaveCount(0);
+
+    await about.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await openMenu(page);
+    await menuItem(page, 'Credits').click();
+    await expect(page).toHaveURL(/\/credits$/);
+    const credits = screen(page, 'page-credits');
+    await context.setOffline(true);
+    const creditsBar = credits.locator('ion-header .offline-bar');
+    await expect(creditsBar).toHaveText(OFFLINE);
+    await expect(credits.locator('ion-toolbar .offline-bar')).toHaveCount(0);
+    const [cBar, cToolbar] = await Promise.all([creditsBar.boundingBox(), credits.locator('ion-toolbar').boundingBox()]);
+    expect(cBar!.y).toBeGreaterThanOrEqual(cToolbar!.y + cToolbar!.height - 1);
+    expect(cBar!.width).toBeCloseTo(390, 0);
+    await context.setOffline(false);
+    await expect(creditsBar).toHaveCount(0);
+  });
+
+  test('terms and privacy never show it, and Back finds the login form as it was', async ({ page, context }) => {
+    await page.goto('/landing');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const login = screen(page, 'page-login');
+    const email = login.getByRole('textbox', { name: 'Email', exact: true });
+    await email.fill('typed@pantrova.test');
+    await context.setOffline(true);
+    await expect(login.locator('.offline-bar')).toHaveText(OFFLINE);
+
+    const legal = [
+      { word: 'TERMS', tag: 'page-tos', url: /\/tos$/, title: 'Terms of Service', shot: 'terms', first: 'Agreement between you and' },
+      { word: 'PRIVACY POLICY', tag: 'page-privacy-policy', url: /\/privacy-policy$/, title: 'Privacy Policy', shot: 'privacy', first: 'What this statement covers' },
+    ];
+    for (const { word, tag, url, title, shot, first } of legal) {
+      await login.getByRole('button', { name: word, exact: true }).click();
+      await expect(page).toHaveURL(url);
+      const shown = screen(page, tag);
+      await expect(shown.locator('ion-title')).toHaveText(title);
+      await expect(shown.locator('.section-heading').first()).toContainText(first);
+      await expect(shown.locator('.offline-bar')).toHaveCount(0);
+      await expect(visible(page, '.offline-bar')).toHaveCount(0);
+      // The maker named in the text comes from the settings.
+      const text = (await shown.locator('ion-content').textContent())!;
+      expect(text).toContain(maker.name);
+      expect(text).toContain(maker.contactEmail);
+      expect(text).toContain(maker.site);
+      // Disclaimers stand in capitals.
+      const caps = await shown.locator('p.caps').allTextContents();
+      expect(caps.length).toBeGreaterThan(0);
+      for (const paragraph of caps) expect(paragraph).toBe(paragraph.toUpperCase());
+      await screenshot(page, shot);
+
+      await shown.locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(email).toHaveValue('typed@pantrova.test');
+      await expect(login.locator('.offline-bar')).toHaveText(OFFLINE);
+    }
+    await context.setOffline(false);
+  });
+});
