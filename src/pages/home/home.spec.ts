@@ -1,0 +1,207 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, PopoverController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { HomePage } from './home';
+import { SaveData } from '../../services/save-data';
+import { CardActions } from '../../components/recipe-card/card-actions';
+import { SoftKeyboard } from '../../platform/keyboard';
+import type { KeyedRecipe } from '../../models/recipe';
+import type { FilterChoice } from '../filter/filtering-rule';
+
+const rec = (n: number, extra: Partial<KeyedRecipe> = {}): KeyedRecipe => ({
+  $key: `k${String(n).padStart(3, '0')}`,
+  title: `Recipe ${n}`,
+  url: `https://media.example.com/${n}.mp4`,
+  snapshot: '',
+  gif: false,
+  permalink: '',
+  mealType: 'Dessert',
+  protein: 'None',
+  ...extra,
+});
+
+/** A store whose bindings the test drives by hand. */
+function fakeStore() {
+  const pages: Subject<KeyedRecipe[]>[] = [new Subject()];
+  const whole = new Subject<KeyedRecipe[]>();
+  let endOfList = false;
+  const store = {
+    getFilteredRecipies: () => pages.at(-1)!.asObservable(),
+    getNoLimitRecipes: () => whole.asObservable(),
+    getSaves: vi.fn(() => pages.push(new Subject())),
+    allRecipiesToArray: vi.fn(),
+    userSaved: vi.fn(),
+    filterItems: vi.fn((term: string) => [rec(1), rec(2), rec(3)].filter((r) => r.title.includes(term))),
+    endOfList: () => endOfList,
+    userSavedArray: () => [] as string[],
+    saveRecipie: vi.fn(),
+  };
+  return { store, pages, whole, setEnd: (v: boolean) => (endOfList = v) };
+}
+
+function setUp(popoverResult?: { data?: FilterChoice }) {
+  const fake = fakeStore();
+  const popover = { present: vi.fn(async () => {}), onDidDismiss: vi.fn(async () => popoverResult ?? {}) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SaveData, useValue: fake.store },
+      { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
+      { provide: SoftKeyboard, useValue: { close: vi.fn() } },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: PopoverController, useValue: { create: vi.fn(async () => popover) } },
+    ],
+  });
+  TestBed.overrideComponent(HomePage, { set: { template: '' } });
+  const page = TestBed.createComponent(HomePage).componentInstance;
+  return { page, ...fake };
+}
+
+const titles = (page: HomePage) => page.filteredList().map((i) => i.title);
+
+describe('HomePage', () => {
+  it('fills the search snapshot once when loaded and refreshes the saved links on every entry', () => {
+    const { page, store } = setUp();
+    expect(store.allRecipiesToArray).toHaveBeenCalledTimes(1);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(store.userSaved).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows each delivery of the paged binding newest first, also over a search, keeping the search', () => {
+    const { page, pages } = setUp();
+    pages[0].next([rec(1), rec(2)]);
+    expect(titles(page)).toEqual(['Recipe 2', 'Recipe 1']);
+    page.searchTerm.set('1');
+    page.setFilteredItems();
+    expect(titles(page)).toEqual(['Recipe 1']);
+    pages[0].next([rec(1), rec(2), rec(3)]);
+    expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']);
+    expect(page.filterEnabled()).toBe(true);
+    expect(page.searchTerm()).toBe('1');
+  });
+
+  it('follows only the newest paged binding after "Get More Recipies", keeping the list until it delivers', () => {
+    const { page, pages, store } = setUp();
+    pages[0].next([rec(1)]);
+    page.loadMore();
+    expect(store.getSaves).toHaveBeenCalledTimes(1);
+    expect(titles(page)).toEqual(['Recipe 1']);
+    pages[0].next([rec(9)]);
+    expect(titles(page)).toEqual(['Recipe 1']);
+    pages[1].next([rec(1), rec(2)]);
+    expect(titles(page)).toEqual(['Recipe 2', 'Recipe 1']);
+  });
+
+  it('search results come newest first and the search sets the filter flag, empty text included', () => {
+    const { page } = setUp();
+    page.searchTerm.set('');
+    page.setFilteredItems();
+    expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']);
+    expect(page.filterEnabled()).toBe(true);
+  });
+
+  it.each([
+    { endOfList: false, filterEnabled: false, shown: true },
+    { endOfList: true, filterEnabled: false, shown: true },
+    { endOfList: false, filterEnabled: true, shown: true },
+    { endOfList: true, filterEnabled: true, shown: false },
+  ])('"Get More Recipies" with endOfList $endOfList and filterEnabled $filterEnabled: shown $shown', ({ endOfList, filterEnabled, shown }) => {
+    const { page, setEnd } = setUp();
+    setEnd(endOfList);
+    page.filterEnabled.set(filterEnabled);
+    expect(page.showGetMore()).toBe(shown);
+  });
+
+  it('clearing puts the latest page back at once; before any delivery it leaves the list', () => {
+    const { page, pages } = setUp();
+    page.setFilteredItems();
+    page.clearFilter();
+    expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']);
+    expect(page.filterEnabled()).toBe(false);
+    pages[0].next([rec(7)]);
+    page.setFilteredItems();
+    page.clearFilter();
+    expect(titles(page)).toEqual(['Recipe 7']);
+  });
+
+  it('the Enter key and leaving the field close the keyboard; cancel also clears', () => {
+    const { page, pages } = setUp();
+    const keyboard = TestBed.inject(SoftKeyboard) as unknown as { close: ReturnType<typeof vi.fn> };
+    pages[0].next([rec(5)]);
+    page.key(new KeyboardEvent('keyup', { key: 'a' }));
+    expect(keyboard.close).not.toHaveBeenCalled();
+    page.key(new KeyboardEvent('keyup', { key: 'Enter' }));
+    page.onSearchBlur();
+    expect(keyboard.close).toHaveBeenCalledTimes(2);
+    page.setFilteredItems();
+    page.onSearchCancel();
+    expect(keyboard.close).toHaveBeenCalledTimes(3);
+    expect(titles(page)).toEqual(['Recipe 5']);
+    expect(page.filterEnabled()).toBe(false);
+  });
+
+  describe('the filter popover', () => {
+    const feed = [rec(1, { mealType: 'Dessert' }), rec(2, { mealType: 'Drink', protein: 'Beef' }), rec(3, { mealType: 'Breakfast', protein: 'Pork' })];
+
+    it('closed with no result: the list stays and the filter flag is set', async () => {
+      const { page, pages, whole } = setUp({});
+      pages[0].next([rec(1)]);
+      whole.next(feed);
+      await page.presentPopover(new Event('click'));
+      expect(titles(page)).toEqual(['Recipe 1']);
+      expect(page.filterEnabled()).toBe(true);
+    });
+
+    it('with choices: the whole list filtered, newest first, and the flag cleared', async () => {
+      const { page, pages, whole } = setUp({ data: { mealType: ['Breakfast'], protein: 'Pork' } });
+      pages[0].next([rec(1)]);
+      whole.next(feed);
+      await page.presentPopover(new Event('click'));
+      expect(titles(page)).toEqual(['Recipe 3']);
+      expect(page.filterEnabled()).toBe(false);
+    });
+
+    it('with the clear request: the page back and the flag cleared', async () => {
+      const { page, pages, whole } = setUp({ data: { clearFilter: true } });
+      pages[0].next([rec(1)]);
+      whole.next(feed);
+      page.setFilteredItems();
+      await page.presentPopover(new Event('click'));
+      expect(titles(page)).toEqual(['Recipe 1']);
+      expect(page.filterEnabled()).toBe(false);
+    });
+  });
+
+  it('a GIF tap toggles only that item, on a copy of the list', () => {
+    const { page, pages } = setUp();
+    pages[0].next([rec(1, { gif: true }), rec(2, { gif: true })]);
+    const before = page.filteredList();
+    page.onMediaTap(0);
+    expect(page.filteredList().map((i) => !!i.played)).toEqual([true, false]);
+    page.onMediaTap(1);
+    page.onMediaTap(0);
+    expect(page.filteredList().map((i) => !!i.played)).toEqual([false, true]);
+    expect(before.every((i) => !i.played)).toBe(true);
+  });
+
+  it.each([
+    { answer: true as boolean | 'never', refreshes: 1, alerts: [{ header: 'Saved!', buttons: [] }] },
+    { answer: false as boolean | 'never', refreshes: 0, alerts: [{ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] }] },
+    { answer: 'never' as boolean | 'never', refreshes: 0, alerts: [] },
+  ])('a save answered $answer: $refreshes refresh and the alerts that follow', async ({ answer, refreshes, alerts }) => {
+    const { page, store } = setUp();
+    const alertController = TestBed.inject(AlertController) as unknown as { create: ReturnType<typeof vi.fn> };
+    const shown = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+    alertController.create.mockResolvedValue(shown);
+    store.saveRecipie.mockReturnValue(answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer));
+    store.userSaved.mockClear();
+    const item = rec(4, { gif: true });
+    page.saveRecipie(item);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.saveRecipie).toHaveBeenCalledWith(item.title, item.url, item.snapshot, true, item.permalink, 'Dessert', 'None');
+    expect(store.userSaved).toHaveBeenCalledTimes(refreshes);
+    expect(alertController.create.mock.calls.map((c) => c[0])).toEqual(alerts);
+    if (answer === true) expect(shown.dismiss).toHaveBeenCalled();
+  });
+});
