@@ -1,19 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
 
-// Placeholder until the screen is built.
+/** The classification of a source post; a list left unset has no member at all. */
+export interface TypeChoice {
+  mealType?: string;
+  protein?: string;
+}
+
+/** The dialog in which an admin picks a post's meal type and protein before it is added. */
 @Component({
   selector: 'page-admin-save',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>AdminSave</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, OfflineBar],
+  templateUrl: './admin-save.html',
+  styleUrl: './admin-save.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AdminSavePage {}
+export class AdminSavePage {
+  private readonly modal = inject(ModalController);
+  readonly mealTypes = MEAL_TYPES;
+  readonly proteins = PROTEINS;
+  readonly mealType = signal<string | undefined>(undefined);
+  readonly protein = signal<string | undefined>(undefined);
+
+  choose(list: 'mealType' | 'protein', event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this[list].set(typeof value === 'string' ? value : undefined);
+  }
+
+  saveRecipieType(): void {
+    const choice: TypeChoice = {};
+    const mealType = this.mealType();
+    const protein = this.protein();
+    // Absent, not undefined-valued: the database refuses a record holding undefined.
+    if (mealType !== undefined) choice.mealType = mealType;
+    if (protein !== undefined) choice.protein = protein;
+    void this.modal.dismiss(choice, 'save');
+  }
+
+  close(): void {
+    void this.modal.dismiss(undefined, 'cancel');
+  }
+}

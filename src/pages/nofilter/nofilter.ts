@@ -1,19 +1,94 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { AuthData } from '../../services/auth-data';
+import { Reddit, type SourcePost } from '../../services/reddit';
+import { SaveData } from '../../services/save-data';
+import { CardActions } from '../../components/recipe-card/card-actions';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { SystemBrowser } from '../../platform/browser';
+import { isHttpUrl } from '../../platform/safe-url';
+import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 
-// Placeholder until the screen is built.
+/** The admin's source feed: the fetched posts, played or opened, and added to the curated list. */
 @Component({
   selector: 'page-nofilter',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>No Filter</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, OfflineBar],
+  templateUrl: './nofilter.html',
+  styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class nofilterPage {}
+export class nofilterPage implements OnInit {
+  readonly reddit = inject(Reddit);
+  readonly authData = inject(AuthData);
+  private readonly saveData = inject(SaveData);
+  private readonly cards = inject(CardActions);
+  private readonly browser = inject(SystemBrowser);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+
+  ngOnInit(): void {
+    // Every opening builds a new screen, so each one asks for one more batch; the client's
+    // posts survive from earlier visits and show at once.
+    void this.platform.ready().then(() => this.getRedditData());
+  }
+
+  getRedditData(): void {
+    this.reddit.fetchData();
+  }
+
+  loadMore(): void {
+    this.reddit.nextPage();
+  }
+
+  onPictureTap(post: SourcePost): void {
+    if (post.gif) this.playGif(post.url);
+    else this.playVideo(post.url);
+  }
+
+  playVideo(url: string): void {
+    this.cards.playVideo(url);
+  }
+
+  /** A GIF post's link is a page or a picture on its host: it opens outside the app. */
+  playGif(url: string): void {
+    // The browser refuses anything that is not http(s), an empty link included.
+    this.browser.open(url).catch(() => {});
+  }
+
+  /** The preview to show; anything that is not an http(s) link shows an empty picture row. */
+  picture(post: SourcePost): string {
+    return isHttpUrl(post.snapshot) ? post.snapshot : '';
+  }
+
+  async adminSave(title: string, url: string, snapshot: string, gif: boolean, permalink: string): Promise<void> {
+    const modal = await this.modals.create({ component: AdminSavePage });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<TypeChoice>();
+    if (!data) return; // "Back", or dismissed any other way
+    const appended = await this.saveData.saveRecipieAdmin(title, url, snapshot, gif, permalink, data.mealType, data.protein);
+    if (appended) {
+      await this.showSaveAlert();
+    } else {
+      const alert = await this.alerts.create({ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] });
+      await alert.present();
+    }
+  }
+
+  async showSaveAlert(): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Saved!', buttons: [] });
+    await alert.present();
+    await alert.dismiss();
+  }
+}

@@ -1,0 +1,216 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { nofilterPage } from './nofilter';
+import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
+import { AuthData } from '../../services/auth-data';
+import { Reddit, type SourcePost } from '../../services/reddit';
+import { SaveData } from '../../services/save-data';
+import { CardActions } from '../../components/recipe-card/card-actions';
+import { SystemBrowser } from '../../platform/browser';
+import { settle } from '../../testing/local-backend-fixture';
+
+const video: SourcePost = {
+  title: 'Crispy Smashed Potatoes',
+  url: 'https://media.example.com/potatoes.mp4',
+  snapshot: 'https://media.example.com/potatoes.jpg',
+  gif: false,
+  permalink: '/r/GifRecipes/comments/p1/crispy_smashed_potatoes/',
+};
+const gif: SourcePost = {
+  title: 'Mac & Cheese Bites',
+  url: 'https://media.example.com/mac.gif',
+  snapshot: '',
+  gif: true,
+  permalink: '/r/recipegifs/comments/p2/mac_cheese_bites/',
+};
+
+/** A promise the test settles itself. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise<string> } = {}) {
+  const events: string[] = [];
+  const reddit = {
+    posts: signal<SourcePost[]>(options.posts ?? [video, gif]),
+    loading: signal(false),
+    fetchData: vi.fn(() => void events.push('fetchData')),
+    nextPage: vi.fn(() => void events.push('nextPage')),
+  };
+  const authData = { isAdmin: signal(options.admin ?? true) };
+  const saveData = { saveRecipieAdmin: vi.fn<(...args: unknown[]) => Promise<boolean>>() };
+  const cards = { playVideo: vi.fn() };
+  const browser = { open: vi.fn(async () => {}) };
+  // The dialog's outcome: each test settles the dismissal of the one it opened.
+  let dismissal = deferred<{ data?: TypeChoice; role?: string }>();
+  const modal = {
+    present: vi.fn(async () => void events.push('dialog shown')),
+    onDidDismiss: vi.fn(() => dismissal.promise),
+  };
+  const modals = { create: vi.fn(async (_options: unknown) => modal) };
+  const alerts = {
+    create: vi.fn(async (opts: Record<string, unknown>) => ({
+      present: vi.fn(async () => void events.push('present ' + JSON.stringify(opts))),
+      dismiss: vi.fn(async () => void events.push('dismiss ' + JSON.stringify(opts))),
+    })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Reddit, useValue: reddit },
+      { provide: AuthData, useValue: authData },
+      { provide: SaveData, useValue: saveData },
+      { provide: CardActions, useValue: cards },
+      { provide: SystemBrowser, useValue: browser },
+      { provide: ModalController, useValue: modals },
+      { provide: AlertController, useValue: alerts },
+      { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
+    ],
+  });
+  const fixture = TestBed.createComponent(nofilterPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  const posts = () => Array.from(el.querySelectorAll('article.post')) as HTMLElement[];
+  const close = (result: { data?: TypeChoice; role?: string }) => {
+    dismissal.resolve(result);
+    dismissal = deferred();
+  };
+  return { el, render, posts, close, events, reddit, authData, saveData, cards, browser, modals, alerts };
+}
+
+describe('nofilterPage', () => {
+  it('asks the client for posts once, after the platform is ready', async () => {
+    const ready = deferred<string>();
+    const { reddit, render } = setUp({ ready: ready.promise });
+    await settle(0);
+    expect(reddit.fetchData).not.toHaveBeenCalled();
+    ready.resolve('dom');
+    await settle(0);
+    render();
+    expect(reddit.fetchData).toHaveBeenCalledTimes(1);
+    expect(reddit.nextPage).not.toHaveBeenCalled();
+  });
+
+  it('shows each post in order with its title and picture, an empty picture row for no snapshot, and follows the client', () => {
+    const { el, posts, render, reddit } = setUp();
+    expect(posts().map((p) => p.querySelector('.post-title')?.textContent?.trim())).toEqual([video.title, gif.title]);
+    expect(posts()[0].querySelector('img.picture')?.getAttribute('src')).toBe(video.snapshot);
+    expect(posts()[0].querySelector('img.picture')?.getAttribute('loading')).toBe('lazy');
+    expect(posts()[1].querySelector('.picture-row')).not.toBeNull();
+    expect(posts()[1].querySelector('img')).toBeNull();
+    expect(el.querySelector('.loading-row')).toBeNull();
+
+    reddit.loading.set(true);
+    reddit.posts.update((list) => [...list, { ...video, title: 'Third', url: 'https://media.example.com/3.mp4' }]);
+    render();
+    expect(posts()).toHaveLength(3);
+    const loader = el.querySelector('.loading-row img');
+    expect(loader?.getAttribute('src')).toBe('assets/images/loader.gif');
+    expect(loader?.getAttribute('width')).toBe('50');
+    // The loading row is the list's last row, above "More Recipies...".
+    expect(el.querySelector('ion-content')!.lastElementChild?.textContent?.trim()).toBe('More Recipies...');
+  });
+
+  it('"Save Admin" shows only while the user is an admin; "More Recipies..." always, and asks for the next page', () => {
+    const { el, posts, render, authData, reddit } = setUp({ admin: false });
+    const saveButtons = () => el.querySelectorAll('ion-button.save-admin');
+    expect(saveButtons()).toHaveLength(0);
+    authData.isAdmin.set(true);
+    render();
+    expect(saveButtons()).toHaveLength(posts().length);
+    expect(Array.from(saveButtons(), (b) => b.textContent?.trim())).toEqual(['Save Admin', 'Save Admin']);
+    const more = el.querySelector('ion-button.more') as HTMLElement;
+    expect(more.textContent?.trim()).toBe('More Recipies...');
+    more.click();
+    more.click();
+    expect(reddit.nextPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tap on the picture plays a video post and opens a GIF post outside the app, also with no snapshot', () => {
+    const odd: SourcePost = { ...video, title: 'No preview video', snapshot: '', url: 'https://media.example.com/odd.mp4' };
+    const { posts, cards, browser } = setUp({ posts: [video, gif, odd] });
+    const tap = (i: number) => (posts()[i].querySelector('.picture-row') as HTMLElement).click();
+    tap(0);
+    expect(cards.playVideo).toHaveBeenCalledWith(video.url);
+    expect(browser.open).not.toHaveBeenCalled();
+    tap(1);
+    expect(browser.open).toHaveBeenCalledWith(gif.url);
+    expect(cards.playVideo).toHaveBeenCalledTimes(1);
+    tap(2);
+    expect(cards.playVideo).toHaveBeenLastCalledWith(odd.url);
+    expect(cards.playVideo).toHaveBeenCalledTimes(2);
+    expect(browser.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused GIF link (not http(s)) opens nothing and throws nothing', async () => {
+    const { posts, browser } = setUp({ posts: [{ ...gif, url: '' }] });
+    browser.open.mockRejectedValueOnce(new Error('refused'));
+    (posts()[0].querySelector('.picture-row') as HTMLElement).click();
+    await settle(0);
+    expect(browser.open).toHaveBeenCalledWith('');
+  });
+
+  it('passes the post as it was when "Save Admin" was tapped, then the choice, in the store\'s order', async () => {
+    const { posts, render, reddit, saveData, modals, close } = setUp();
+    saveData.saveRecipieAdmin.mockResolvedValue(true);
+    (posts()[1].querySelector('ion-button.save-admin') as HTMLElement).click();
+    await settle(0);
+    expect(modals.create).toHaveBeenCalledWith({ component: AdminSavePage });
+    // The list changes while the dialog is open: the tapped post's fields are what count.
+    reddit.posts.set([{ title: 'Other', url: 'https://x.example.com/o.mp4', snapshot: 's', gif: false, permalink: '/p' }]);
+    render();
+    expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
+    close({ data: { protein: 'Seafood' }, role: 'save' });
+    await settle(0);
+    expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(1);
+    expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([gif.title, gif.url, gif.snapshot, true, gif.permalink, undefined, 'Seafood']);
+  });
+
+  const outcomes: Array<{ name: string; answer: Promise<boolean> | null; choice?: TypeChoice; shown: string[] }> = [
+    {
+      name: 'true flashes "Saved!": presented and dismissed at once, with no buttons',
+      answer: Promise.resolve(true),
+      choice: { mealType: 'Lunch/Dinner', protein: 'Seafood' },
+      shown: ['dialog shown', 'present {"header":"Saved!","buttons":[]}', 'dismiss {"header":"Saved!","buttons":[]}'],
+    },
+    {
+      name: 'false shows "Already Saved" with one "Ok" that cancels',
+      answer: Promise.resolve(false),
+      choice: {},
+      shown: ['dialog shown', 'present {"message":"Already Saved","buttons":[{"text":"Ok","role":"cancel"}]}'],
+    },
+    { name: 'no answer shows nothing', answer: new Promise<boolean>(() => {}), choice: { mealType: 'Drink' }, shown: ['dialog shown'] },
+    { name: '"Back" saves nothing and shows nothing', answer: null, shown: ['dialog shown'] },
+  ];
+  for (const { name, answer, choice, shown } of outcomes) {
+    it(`the save flow: ${name}`, async () => {
+      const { posts, saveData, events, close } = setUp();
+      if (answer) saveData.saveRecipieAdmin.mockReturnValue(answer);
+      (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
+      await settle(0);
+      close(choice ? { data: choice, role: 'save' } : { role: 'cancel' });
+      await settle(10);
+      expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(answer ? 1 : 0);
+      if (answer) {
+        expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([
+          video.title, video.url, video.snapshot, false, video.permalink, choice?.mealType, choice?.protein,
+        ]);
+      }
+      expect(events.filter((e) => e !== 'fetchData')).toEqual(shown);
+    });
+  }
+
+  it('a dismissal without a result (the backdrop, the back button) saves nothing', async () => {
+    const { posts, saveData, alerts, close } = setUp();
+    (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
+    await settle(0);
+    close({ role: 'backdrop' });
+    await settle(10);
+    expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+});
