@@ -10,8 +10,9 @@ const SHARED_ITEMS = ['Email Friends', 'Share Via Facebook', 'Tweet about it', '
 
 const menu = (page: Page) => page.locator('ion-menu');
 const menuItem = (page: Page, text: string) => page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });
-const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
-const menuIsEnabled = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive());
+type MenuElement = { isOpen(): Promise<boolean>; isActive(): Promise<boolean> };
+const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isOpen());
+const menuIsEnabled = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isActive());
 
 /** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -40,6 +41,14 @@ const storedName = (page: Page) =>
     const profile = await database.readObject('/users/' + signIn.currentUser.uid);
     return profile?.name as string | undefined;
   });
+
+/** Opens the saves tab and waits until it has replaced the feed, so its own menu button is the one tapped. */
+async function openSavesTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="saves"]').click();
+  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+  await expect(page.locator('page-home ion-menu-button')).toBeHidden();
+}
 
 test.describe('menu content', () => {
   const kinds = [
@@ -112,8 +121,7 @@ test.describe('logout', () => {
     test(`an anonymous user's alert: "${button}"`, async ({ page }) => {
       await startAnonymously(page);
       const uid = (await currentUser(page))!.uid;
-      await page.locator('ion-tab-button[tab="saves"]').click();
-      await expect(page).toHaveURL(/\/tabs\/saves$/);
+      await openSavesTab(page);
       await openMenu(page);
       await menuItem(page, 'Logout').click();
       const alert = page.locator('ion-alert');
@@ -285,8 +293,7 @@ test.describe('about and credits', () => {
   for (const { item, tag, title, url, texts, shot } of pages) {
     test(`"${item}" opens above the tabs and Back returns to the screen beneath`, async ({ page }) => {
       await startAnonymously(page);
-      await page.locator('ion-tab-button[tab="saves"]').click();
-      await expect(page).toHaveURL(/\/tabs\/saves$/);
+      await openSavesTab(page);
       await openMenu(page);
       await menuItem(page, item).click();
       await expect(page).toHaveURL(url);
@@ -383,6 +390,13 @@ test.describe('the offline bar on the information pages', () => {
     const login = screen(page, 'page-login');
     const email = login.getByRole('textbox', { name: 'Email', exact: true });
     await email.fill('typed@pantrova.test');
+    // Open both pages once online: offline, the browser could not fetch their code from the test server.
+    for (const [word, url] of [['TERMS', /\/tos$/], ['PRIVACY POLICY', /\/privacy-policy$/]] as const) {
+      await login.getByRole('button', { name: word, exact: true }).click();
+      await expect(page).toHaveURL(url);
+      await screen(page, word === 'TERMS' ? 'page-tos' : 'page-privacy-policy').locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/login$/);
+    }
     await context.setOffline(true);
     await expect(login.locator('.offline-bar')).toHaveText(OFFLINE);
 
