@@ -1,0 +1,833 @@
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
+import { LocalDatabase } from '../local/local-database';
+
+// One table of who may do what, run against the hosted rules (database.rules.json, through
+// targaryen) and against the embedded backend's policy, so that what a user can do never
+// depends on the backend.
+
+const require = createRequire(import.meta.url);
+const targaryen = require('targaryen') as Targaryen;
+
+const RULES = JSON.parse(
+  readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8'),
+) as object;
+
+const ANON = 'anon-uid';
+const USER = 'user-uid';
+const OTHER = 'other-uid';
+const ADMIN = 'admin-uid';
+
+type Who = 'signed out' | 'anonymous' | 'e-mail user' | 'other user' | 'admin';
+const UID: Record<Who, string | null> = {
+  'signed out': null,
+  anonymous: ANON,
+  'e-mail user': USER,
+  'other user': OTHER,
+  admin: ADMIN,
+};
+/** The `auth` the hosted rules see for each party. */
+const AUTH: Record<Who, object | null> = {
+  'signed out': null,
+  anonymous: {
+    uid: ANON,
+    provider: 'anonymous',
+    token: { firebase: { sign_in_provider: 'anonymous' } },
+  },
+  'e-mail user': {
+    uid: USER,
+    provider: 'password',
+    token: { email: 'user@example.com', firebase: { sign_in_provider: 'password' } },
+  },
+  'other user': {
+    uid: OTHER,
+    provider: 'password',
+    token: { email: 'other@example.com', firebase: { sign_in_provider: 'password' } },
+  },
+  admin: {
+    uid: ADMIN,
+    provider: 'password',
+    token: { email: 'admin@example.com', firebase: { sign_in_provider: 'password' } },
+  },
+};
+
+const valid = {
+  title: 'Pancakes',
+  url: 'https://media.example/p.mp4',
+  snapshot: 'https://media.example/p.jpg',
+  gif: false,
+  permalink: '/r/x/comments/p',
+  mealType: 'Breakfast',
+  protein: 'None',
+};
+const without = (field: keyof typeof valid) => {
+  const copy: Record<string, unknown> = { ...valid };
+  delete copy[field];
+  return copy;
+};
+
+/** The stored keys differ by backend; rows name them by these tokens. */
+const CURATED = '{curated}';
+const SAVE = '{save}';
+
+type Op =
+  | { read: string }
+  | { set: string; value: unknown }
+  | { update: string; fields: Record<string, unknown> }
+  | { push: string; value: unknown }
+  | { remove: string };
+
+interface Row {
+  who: Who;
+  what: string;
+  op: Op;
+  expected: 'allowed' | 'denied';
+  /** Why the row cannot run on the embedded backend, when it cannot. */
+  notLocal?: string;
+}
+
+/** Record shapes, each tried in the curated list (by an admin) and in one's own saves. */
+const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
+  ['the seven fields', valid, 'allowed'],
+  ['no meal type (an unset classification)', without('mealType'), 'allowed'],
+  ['no protein', without('protein'), 'allowed'],
+  ['an empty snapshot', { ...valid, snapshot: '' }, 'allowed'],
+  ['a GIF', { ...valid, gif: true }, 'allowed'],
+  ['a 2000-character title', { ...valid, title: 't'.repeat(2000) }, 'allowed'],
+  ...MEAL_TYPES.map((mealType): [string, unknown, 'allowed'] => [
+    `the meal type ${mealType}`,
+    { ...valid, mealType },
+    'allowed',
+  ]),
+  ...PROTEINS.map((protein): [string, unknown, 'allowed'] => [
+    `the protein ${protein}`,
+    { ...valid, protein },
+    'allowed',
+  ]),
+  ['an extra field', { ...valid, played: true }, 'denied'],
+  ['no url', without('url'), 'denied'],
+  ['an empty url', { ...valid, url: '' }, 'denied'],
+  ['a 2001-character url', { ...valid, url: 'u'.repeat(2001) }, 'denied'],
+  ['a 2001-character title', { ...valid, title: 't'.repeat(2001) }, 'denied'],
+  ['a 2001-character snapshot', { ...valid, snapshot: 's'.repeat(2001) }, 'denied'],
+  ['a 2001-character permalink', { ...valid, permalink: 'p'.repeat(2001) }, 'denied'],
+  ['no title', without('title'), 'denied'],
+  ['no snapshot', without('snapshot'), 'denied'],
+  ['no gif', without('gif'), 'denied'],
+  ['no permalink', without('permalink'), 'denied'],
+  ['a title that is a number', { ...valid, title: 5 }, 'denied'],
+  ['a url that is an object', { ...valid, url: { href: 'https://media.example/p.mp4' } }, 'denied'],
+  ['a gif that is text', { ...valid, gif: 'true' }, 'denied'],
+  ['a permalink that is a boolean', { ...valid, permalink: true }, 'denied'],
+  ['an unknown meal type', { ...valid, mealType: 'Brunch' }, 'denied'],
+  ['a meal type in the wrong case', { ...valid, mealType: 'breakfast' }, 'denied'],
+  ['an unknown protein', { ...valid, protein: 'Lamb' }, 'denied'],
+  ['a protein that is a number', { ...valid, protein: 1 }, 'denied'],
+  ['a bare text instead of a record', 'Pancakes', 'denied'],
+];
+
+const NEW_KEY = '-OnewKey000000000001';
+const NEW_KEY_2 = '-OnewKey000000000002';
+
+const rows: Row[] = [
+  // The curated list: read by anyone signed in.
+  {
+    who: 'signed out',
+    what: 'reads the curated list',
+    op: { read: '/filteredRecipies' },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'reads the curated list',
+    op: { read: '/filteredRecipies' },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'reads the curated list',
+    op: { read: '/filteredRecipies' },
+    expected: 'allowed',
+  },
+  {
+    who: 'admin',
+    what: 'reads the curated list',
+    op: { read: '/filteredRecipies' },
+    expected: 'allowed',
+  },
+  {
+    who: 'anonymous',
+    what: 'reads one curated record',
+    op: { read: `/filteredRecipies/${CURATED}` },
+    expected: 'allowed',
+  },
+  {
+    who: 'signed out',
+    what: 'reads one curated record',
+    op: { read: `/filteredRecipies/${CURATED}` },
+    expected: 'denied',
+  },
+
+  // Only an admin appends, a new child where none was.
+  ...shapes.map(([shape, value, expected]): Row => ({
+    who: 'admin',
+    what: `appends a curated record with ${shape}`,
+    op: { push: '/filteredRecipies', value },
+    expected,
+  })),
+  {
+    who: 'e-mail user',
+    what: 'appends a curated record',
+    op: { push: '/filteredRecipies', value: valid },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'appends a curated record',
+    op: { push: '/filteredRecipies', value: valid },
+    expected: 'denied',
+  },
+  {
+    who: 'signed out',
+    what: 'appends a curated record',
+    op: { push: '/filteredRecipies', value: valid },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'appends by setting a new key',
+    op: { set: `/filteredRecipies/${NEW_KEY}`, value: valid },
+    expected: 'allowed',
+  },
+  {
+    who: 'admin',
+    what: 'appends two records in one update',
+    op: {
+      update: '/filteredRecipies',
+      fields: { [NEW_KEY]: valid, [NEW_KEY_2]: { ...valid, url: 'https://media.example/q.mp4' } },
+    },
+    expected: 'allowed',
+  },
+  {
+    who: 'admin',
+    what: 'appends a record field by field',
+    op: { update: `/filteredRecipies/${NEW_KEY}`, fields: { title: 'x' } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'appends by an update of the list',
+    op: { update: '/filteredRecipies', fields: { [NEW_KEY]: valid } },
+    expected: 'denied',
+  },
+
+  // Nobody overwrites or removes a curated record.
+  {
+    who: 'admin',
+    what: 'overwrites a curated record',
+    op: { set: `/filteredRecipies/${CURATED}`, value: { ...valid, title: 'changed' } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'rewrites a curated record with its own value',
+    op: { set: `/filteredRecipies/${CURATED}`, value: valid },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'changes one field of a curated record',
+    op: { update: `/filteredRecipies/${CURATED}`, fields: { title: 'changed' } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'adds a field to a curated record',
+    op: { set: `/filteredRecipies/${CURATED}/mealType`, value: 'Dessert' },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes a curated record',
+    op: { remove: `/filteredRecipies/${CURATED}` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes a curated key that holds nothing',
+    op: { remove: `/filteredRecipies/${NEW_KEY}` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes one field of a curated record',
+    op: { remove: `/filteredRecipies/${CURATED}/snapshot` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'overwrites a curated record through an update of the list',
+    op: { update: '/filteredRecipies', fields: { [CURATED]: { ...valid, title: 'changed' } } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'sets the whole list, dropping the stored record',
+    op: { set: '/filteredRecipies', value: { [NEW_KEY]: valid } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'sets the whole list, keeping the stored record and adding one',
+    op: { set: '/filteredRecipies', value: { [CURATED]: valid, [NEW_KEY]: valid } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes the curated list',
+    op: { remove: '/filteredRecipies' },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'removes a curated record',
+    op: { remove: `/filteredRecipies/${CURATED}` },
+    expected: 'denied',
+  },
+
+  // Profiles: each user reads and writes only their own.
+  {
+    who: 'anonymous',
+    what: 'reads its own absent profile',
+    op: { read: `/users/${ANON}` },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'reads its own profile',
+    op: { read: `/users/${USER}` },
+    expected: 'allowed',
+  },
+  {
+    who: 'admin',
+    what: 'reads its own isAdmin',
+    op: { read: `/users/${ADMIN}/isAdmin` },
+    expected: 'allowed',
+  },
+  {
+    who: 'signed out',
+    what: 'reads a profile',
+    op: { read: `/users/${USER}` },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
+    what: 'reads another profile',
+    op: { read: `/users/${USER}` },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
+    what: "reads another user's saves",
+    op: { read: `/users/${USER}/savedRecipies` },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
+    what: "reads another user's name",
+    op: { read: `/users/${USER}/name` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'reads another profile',
+    op: { read: `/users/${USER}` },
+    expected: 'denied',
+  },
+  { who: 'admin', what: 'reads all profiles', op: { read: '/users' }, expected: 'denied' },
+  { who: 'admin', what: 'reads the root', op: { read: '/' }, expected: 'denied' },
+  {
+    who: 'anonymous',
+    what: 'sets e-mail and name when linking (creates its profile)',
+    op: { update: `/users/${ANON}`, fields: { email: 'Typed@Example.com', name: 'CHEF' } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a 100-character name',
+    op: { update: `/users/${USER}`, fields: { name: 'N'.repeat(100) } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a 101-character name',
+    op: { update: `/users/${USER}`, fields: { name: 'N'.repeat(101) } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a 320-character e-mail',
+    op: { update: `/users/${USER}`, fields: { email: `${'e'.repeat(308)}@example.com` } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a 321-character e-mail',
+    op: { update: `/users/${USER}`, fields: { email: `${'e'.repeat(309)}@example.com` } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a name that is a number',
+    op: { update: `/users/${USER}`, fields: { name: 5 } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets an e-mail that is an object',
+    op: { update: `/users/${USER}`, fields: { email: { a: 'b' } } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets another field of its own',
+    op: { update: `/users/${USER}`, fields: { theme: 'dark' } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'replaces its own profile',
+    op: { set: `/users/${USER}`, value: { name: 'X' } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'makes its profile a text',
+    op: { set: `/users/${USER}`, value: 'text' },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'removes its own profile',
+    op: { remove: `/users/${USER}` },
+    expected: 'allowed',
+  },
+  {
+    who: 'other user',
+    what: 'writes another profile',
+    op: { update: `/users/${USER}`, fields: { name: 'HIJACK' } },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
+    what: 'removes another profile',
+    op: { remove: `/users/${USER}` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'writes another profile',
+    op: { update: `/users/${USER}`, fields: { name: 'X' } },
+    expected: 'denied',
+  },
+  {
+    who: 'signed out',
+    what: 'writes a profile',
+    op: { update: `/users/${USER}`, fields: { name: 'X' } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'writes all profiles',
+    op: { set: '/users', value: { [USER]: { name: 'X' } } },
+    expected: 'denied',
+  },
+
+  // Nobody sets or changes isAdmin from a client.
+  {
+    who: 'anonymous',
+    what: 'creates its profile carrying isAdmin',
+    op: { set: `/users/${ANON}`, value: { name: 'X', isAdmin: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'creates its profile carrying isAdmin false',
+    op: { set: `/users/${ANON}`, value: { name: 'X', isAdmin: false } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets its own isAdmin',
+    op: { update: `/users/${USER}`, fields: { isAdmin: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets its own isAdmin directly',
+    op: { set: `/users/${USER}/isAdmin`, value: true },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets isAdmin by an update path',
+    op: { update: '/users', fields: { [`${USER}/isAdmin`]: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'writes below its own isAdmin',
+    op: { update: `/users/${USER}/isAdmin`, fields: { x: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'pushes under its own isAdmin',
+    op: { push: `/users/${USER}/isAdmin`, value: { x: 1 } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets a profile with isAdmin alongside its saves',
+    op: { update: `/users/${USER}`, fields: { name: 'X', isAdmin: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'flips its own isAdmin to false',
+    op: { update: `/users/${ADMIN}`, fields: { isAdmin: false } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'sets its own isAdmin again',
+    op: { set: `/users/${ADMIN}/isAdmin`, value: true },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes its own isAdmin',
+    op: { remove: `/users/${ADMIN}/isAdmin` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'replaces its profile without isAdmin',
+    op: { set: `/users/${ADMIN}`, value: { name: 'X' } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'replaces its profile keeping isAdmin',
+    op: { set: `/users/${ADMIN}`, value: { name: 'X', isAdmin: true } },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'removes its own profile',
+    op: { remove: `/users/${ADMIN}` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: 'sets its own name',
+    op: { update: `/users/${ADMIN}`, fields: { name: 'BOSS' } },
+    expected: 'allowed',
+  },
+  {
+    who: 'admin',
+    what: 'makes another user an admin',
+    op: { update: `/users/${USER}`, fields: { isAdmin: true } },
+    expected: 'denied',
+  },
+
+  // Saves: one's own list only, the seven fields, removable by the owner.
+  ...shapes.map(([shape, value, expected]): Row => ({
+    who: 'e-mail user',
+    what: `saves a record with ${shape}`,
+    op: { push: `/users/${USER}/savedRecipies`, value },
+    expected,
+  })),
+  {
+    who: 'anonymous',
+    what: 'saves a record (creates its profile)',
+    op: { push: `/users/${ANON}/savedRecipies`, value: valid },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'reads its own saves',
+    op: { read: `/users/${USER}/savedRecipies` },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'renames a save',
+    op: { update: `/users/${USER}/savedRecipies/${SAVE}`, fields: { title: 'renamed' } },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'adds a field to a save',
+    op: { update: `/users/${USER}/savedRecipies/${SAVE}`, fields: { extra: 1 } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'empties the url of a save',
+    op: { set: `/users/${USER}/savedRecipies/${SAVE}/url`, value: '' },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'makes its saves a text',
+    op: { update: `/users/${USER}`, fields: { savedRecipies: 'text' } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets its saves holding a bad record',
+    op: { set: `/users/${USER}/savedRecipies`, value: { [NEW_KEY]: { ...valid, gif: 'no' } } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'removes its own save',
+    op: { remove: `/users/${USER}/savedRecipies/${SAVE}` },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'removes all its saves',
+    op: { remove: `/users/${USER}/savedRecipies` },
+    expected: 'allowed',
+  },
+  {
+    who: 'other user',
+    what: "saves into another user's list",
+    op: { push: `/users/${USER}/savedRecipies`, value: valid },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
+    what: "removes another user's save",
+    op: { remove: `/users/${USER}/savedRecipies/${SAVE}` },
+    expected: 'denied',
+  },
+  {
+    who: 'admin',
+    what: "removes another user's save",
+    op: { remove: `/users/${USER}/savedRecipies/${SAVE}` },
+    expected: 'denied',
+  },
+  {
+    who: 'signed out',
+    what: 'saves a record',
+    op: { push: `/users/${USER}/savedRecipies`, value: valid },
+    expected: 'denied',
+  },
+
+  // Anything else is closed.
+  {
+    who: 'admin',
+    what: 'writes elsewhere',
+    op: { update: '/elsewhere', fields: { x: 1 } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'pushes elsewhere',
+    op: { push: '/elsewhere', value: { x: 1 } },
+    expected: 'denied',
+  },
+  { who: 'e-mail user', what: 'reads elsewhere', op: { read: '/elsewhere' }, expected: 'denied' },
+  {
+    who: 'admin',
+    what: 'removes the whole database',
+    op: { remove: '/' },
+    expected: 'denied',
+    notLocal: 'the local port removes only a child by its key, and the root is no child',
+  },
+];
+
+// ---- helpers ----
+
+interface Keys {
+  curated: string;
+  save: string;
+}
+
+const fill = (text: string, keys: Keys) =>
+  text.split(CURATED).join(keys.curated).split(SAVE).join(keys.save);
+const fillFields = (fields: Record<string, unknown>, keys: Keys) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [fill(k, keys), v]));
+const join = (path: string, key: string) => `${path.replace(/\/$/, '')}/${key}`;
+const parentOf = (path: string) => {
+  const at = path.lastIndexOf('/');
+  return { parent: path.slice(0, at) || '/', key: path.slice(at + 1) };
+};
+
+/** The data every row starts from, as the hosted database would hold it. */
+function hostedData(keys: Keys) {
+  return {
+    filteredRecipies: { [keys.curated]: valid },
+    users: {
+      [USER]: { email: 'user@example.com', name: 'USER', savedRecipies: { [keys.save]: valid } },
+      [OTHER]: { name: 'OTHER' },
+      [ADMIN]: { email: 'admin@example.com', name: 'ADMIN', isAdmin: true },
+    },
+  };
+}
+
+/** What an allowed write leaves at which paths, so a wrongly aimed operation is caught. */
+function effects(op: Op, pushedKey: string): Array<[string, unknown]> {
+  if ('set' in op) return [[op.set, op.value]];
+  if ('push' in op) return [[join(op.push, pushedKey), op.value]];
+  if ('remove' in op) return [[op.remove, null]];
+  if ('update' in op) return Object.entries(op.fields).map(([k, v]) => [join(op.update, k), v]);
+  return [];
+}
+
+function filledOp(op: Op, keys: Keys): Op {
+  if ('read' in op) return { read: fill(op.read, keys) };
+  if ('set' in op) return { set: fill(op.set, keys), value: op.value };
+  if ('push' in op) return { push: fill(op.push, keys), value: op.value };
+  if ('remove' in op) return { remove: fill(op.remove, keys) };
+  return { update: fill(op.update, keys), fields: fillFields(op.fields, keys) };
+}
+
+const table = rows.map((row, i) => ({ ...row, n: i + 1 }));
+
+// ---- the hosted rules ----
+
+describe('access rules of the hosted database (database.rules.json)', () => {
+  const keys: Keys = { curated: '-OcuratedKey00000001', save: '-OsavedKey0000000001' };
+  // Parsing checks every rule's syntax and types; a bad rules file fails here.
+  const base = targaryen.database(RULES, hostedData(keys));
+
+  it.each(table)('row $n: $who $what: $expected', ({ who, op: rowOp, expected }) => {
+    const db = AUTH[who] === null ? base : base.as(AUTH[who]);
+    const op = filledOp(rowOp, keys);
+    let result: TargaryenResult;
+    if ('read' in op) result = db.read(op.read);
+    else if ('set' in op) result = db.write(op.set, op.value);
+    else if ('push' in op) result = db.write(join(op.push, NEW_KEY), op.value);
+    else if ('remove' in op) result = db.write(op.remove, null);
+    else result = db.update(op.update, op.fields);
+
+    expect(result.allowed ? 'allowed' : 'denied', result.info).toBe(expected);
+    if (result.allowed && result.newDatabase) {
+      for (const [path, value] of effects(op, NEW_KEY)) {
+        expect(result.newDatabase.snapshot(path).val(), path).toEqual(value);
+      }
+    }
+  });
+});
+
+// ---- the embedded backend ----
+
+let counter = 0;
+
+async function openLocal(): Promise<{ db: LocalDatabase; keys: Keys; as(who: Who): void }> {
+  counter += 1;
+  const name = `hosted-rules-${process.pid}-${counter}`;
+  let uid: string | null = null;
+  const db = await LocalDatabase.open({ name, channel: name, currentUid: () => uid });
+  await db.setProfileUnchecked(USER, { email: 'user@example.com', name: 'USER' });
+  await db.setProfileUnchecked(OTHER, { name: 'OTHER' });
+  await db.setProfileUnchecked(ADMIN, { email: 'admin@example.com', name: 'ADMIN', isAdmin: true });
+  uid = USER;
+  const save = db.push(`/users/${USER}/savedRecipies`, valid);
+  await save.done;
+  uid = ADMIN;
+  const curated = db.push('/filteredRecipies', valid);
+  await curated.done;
+  uid = null;
+  return { db, keys: { curated: curated.key, save: save.key }, as: (who) => (uid = UID[who]) };
+}
+
+describe('the same access rules on the embedded backend', () => {
+  it('starts from the same data as the hosted rows', async () => {
+    const { db, keys, as } = await openLocal();
+    try {
+      const hosted = hostedData(keys);
+      as('e-mail user');
+      expect(await db.readObject(`/users/${USER}`)).toEqual(hosted.users[USER]);
+      as('other user');
+      expect(await db.readObject(`/users/${OTHER}`)).toEqual(hosted.users[OTHER]);
+      as('admin');
+      expect(await db.readObject(`/users/${ADMIN}`)).toEqual(hosted.users[ADMIN]);
+      expect(await db.readObject('/filteredRecipies')).toEqual(hosted.filteredRecipies);
+    } finally {
+      db.close();
+    }
+  });
+
+  const local = table.filter((row) => !row.notLocal);
+  const skipped = table.filter((row) => row.notLocal);
+
+  it.each(local)('row $n: $who $what: $expected', async ({ who, op: rowOp, expected }) => {
+    const { db, keys, as } = await openLocal();
+    try {
+      const op = filledOp(rowOp, keys);
+      as(who);
+      // The local port has no raw set: a one-field update of the parent is the same write,
+      // and a removal is a removal of the parent's child by key.
+      let pushedKey = '';
+      let outcome: Promise<unknown>;
+      if ('read' in op) outcome = db.readObject(op.read);
+      else if ('set' in op) {
+        const { parent, key } = parentOf(op.set);
+        outcome = db.update(parent, { [key]: op.value });
+      } else if ('push' in op) {
+        const pushed = db.push(op.push, op.value as Record<string, unknown>);
+        pushedKey = pushed.key;
+        outcome = pushed.done;
+      } else if ('remove' in op) {
+        const { parent, key } = parentOf(op.remove);
+        outcome = db.remove(parent, key);
+      } else outcome = db.update(op.update, op.fields);
+
+      const error = await outcome.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (expected === 'denied') {
+        expect((error as { code?: string } | null)?.code, 'a permission_denied failure').toBe(
+          'PERMISSION_DENIED',
+        );
+      } else {
+        expect(error).toBeNull();
+        for (const [path, value] of effects(op, pushedKey)) {
+          expect(await db.readObject(path), path).toEqual(value);
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  if (skipped.length > 0) {
+    it.skip.each(skipped)('row $n: $who $what (not on the embedded backend: $notLocal)', () => {});
+  }
+});
+
+// ---- targaryen's surface, as used here ----
+
+interface TargaryenResult {
+  allowed: boolean;
+  info: string;
+  newDatabase?: { snapshot(path: string): { val(): unknown } };
+}
+interface TargaryenDatabase {
+  as(auth: object): TargaryenDatabase;
+  read(path: string): TargaryenResult;
+  write(path: string, value: unknown): TargaryenResult;
+  update(path: string, patch: Record<string, unknown>): TargaryenResult;
+}
+interface Targaryen {
+  database(rules: object, data: object): TargaryenDatabase;
+}
