@@ -85,6 +85,13 @@ test.describe('menu content', () => {
   }
 });
 
+async function stillSignedInOnSaves(page: Page, uid: string): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+  expect(await currentUser(page)).toEqual({ uid, isAnonymous: true });
+  expect(await menuIsEnabled(page)).toBe(true);
+}
+
 test.describe('logout', () => {
   // Started from the saves tab, so "the same screen" is not simply the first screen after sign-in.
   const outcomes = [
@@ -108,17 +115,17 @@ test.describe('logout', () => {
     },
     {
       button: 'Cancel',
-      check: async (page: Page, uid: string) => {
-        await expect(page).toHaveURL(/\/tabs\/saves$/);
-        await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
-        expect(await currentUser(page)).toEqual({ uid, isAnonymous: true });
-        expect(await menuIsEnabled(page)).toBe(true);
-      },
+      check: stillSignedInOnSaves,
+    },
+    {
+      // A tap beside the alert counts as its "Cancel", that button's closing of the menu included.
+      button: 'a tap beside the alert',
+      check: stillSignedInOnSaves,
     },
   ];
 
   for (const { button, check } of outcomes) {
-    test(`an anonymous user's alert: "${button}"`, async ({ page }) => {
+    test(`an anonymous user's alert: ${button}`, async ({ page }) => {
       await startAnonymously(page);
       const uid = (await currentUser(page))!.uid;
       await openSavesTab(page);
@@ -128,7 +135,13 @@ test.describe('logout', () => {
       await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
       await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
       await expect(alert.locator('button')).toHaveText(['Logout Without Saving', 'Sign Up', 'Cancel']);
-      await alert.getByRole('button', { name: button, exact: true }).click();
+      if (button === 'a tap beside the alert') {
+        // The backdrop takes taps only once the alert has finished coming in.
+        await alert.evaluate((a) => Promise.all(a.getAnimations({ subtree: true }).map((x) => x.finished)));
+        await page.mouse.click(12, 200);
+      } else {
+        await alert.getByRole('button', { name: button, exact: true }).click();
+      }
       await expect(alert).toHaveCount(0);
       await expect.poll(() => menuIsOpen(page)).toBe(false);
       await check(page, uid);
