@@ -1,19 +1,163 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { AuthData } from '../../services/auth-data';
+import { AuthCodes } from '../../platform/sign-in';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { siblingUrl } from '../../app/navigation';
+import { createLoginForm, showError } from '../../validation/account-forms';
+import {
+  BusyIndicator,
+  SAMPLE_EMAIL,
+  failureCode,
+  failureMessage,
+  showFreshTabs,
+  showOkAlert,
+} from './account-screen';
+import { TermsLine } from './terms-line';
 
-// Placeholder until the screen is built.
+export const WRONG_COMBINATION = 'Sorry, wrong email/password combination.';
+
+/**
+ * Codes that mean "no such address or a wrong password". Projects with e-mail-enumeration
+ * protection answer both with one of the two credential codes instead.
+ */
+const WRONG_COMBINATION_CODES: ReadonlySet<string> = new Set([
+  AuthCodes.userNotFound,
+  AuthCodes.wrongPassword,
+  AuthCodes.invalidCredential,
+  AuthCodes.invalidLoginCredentials,
+]);
+
+type LoginField = 'email' | 'password';
+
+/** E-mail and password sign-in. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonFooter,
+    OfflineBar,
+    TermsLine,
+  ],
+  templateUrl: './login.html',
+  styleUrl: './account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage implements ViewWillLeave, OnDestroy {
+  private readonly authData = inject(AuthData);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly busy = new BusyIndicator(inject(LoadingController));
+
+  readonly loginForm = createLoginForm();
+  readonly emailChanged = signal(false);
+  readonly passwordChanged = signal(false);
+  readonly submitAttempt = signal(false);
+
+  readonly sampleEmail = SAMPLE_EMAIL;
+  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
+
+  /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
+  private readonly revision = signal(0);
+  readonly emailError = computed(() => this.shown('email', this.emailChanged()));
+  readonly passwordError = computed(() => this.shown('password', this.passwordChanged()));
+
+  constructor() {
+    this.loginForm.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.revision.update((n) => n + 1));
+  }
+
+  elementChanged(field: LoginField): void {
+    (field === 'email' ? this.emailChanged : this.passwordChanged).set(true);
+  }
+
+  /** Runs the login flow; resolves once its outcome has been handled. */
+  loginUser(): Promise<void> {
+    this.submitAttempt.set(true);
+    if (!this.loginForm.valid) {
+      // Only the address: the password never reaches the console.
+      console.log(this.loginForm.controls.email.value);
+      return Promise.resolve();
+    }
+    const { email, password } = this.loginForm.getRawValue();
+    // An anonymous user came here from a tabs screen that is still standing.
+    const tabsStand = this.authData.anonymous();
+    const outcome = this.authData.loginUser(email, password).then(
+      async () => {
+        this.authData.getUser();
+        await showFreshTabs(this.nav, this.router, tabsStand);
+        await this.busy.hide();
+      },
+      async (error: unknown) => {
+        await this.busy.hide();
+        const code = failureCode(error);
+        await showOkAlert(
+          this.alerts,
+          code && WRONG_COMBINATION_CODES.has(code) ? WRONG_COMBINATION : failureMessage(error),
+        );
+      },
+    );
+    this.busy.show();
+    return outcome;
+  }
+
+  goToResetPassword(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'reset-password'));
+  }
+
+  goToTerms(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
+  }
+
+  goToPrivacyPolicy(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
+  }
+
+  // The indicator goes with the screen.
+  ionViewWillLeave(): void {
+    void this.busy.hide();
+  }
+
+  ngOnDestroy(): void {
+    void this.busy.hide();
+  }
+
+  private shown(field: LoginField, changed: boolean): boolean {
+    this.revision();
+    return showError(this.loginForm.controls[field], changed, this.submitAttempt());
+  }
+}

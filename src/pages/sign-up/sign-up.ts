@@ -1,19 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { AuthData } from '../../services/auth-data';
+import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { siblingUrl } from '../../app/navigation';
+import { createSignUpForm, showError, showMismatch } from '../../validation/account-forms';
+import {
+  BusyIndicator,
+  SAMPLE_EMAIL,
+  failureMessage,
+  showFreshTabs,
+  showOkAlert,
+} from '../login/account-screen';
+import { TermsLine } from '../login/terms-line';
 
-// Placeholder until the screen is built.
+type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
+
+/** Turns the anonymous account into an e-mail account, keeping its saves. */
 @Component({
   selector: 'page-sign-up',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="bar">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/" /></ion-buttons>
-        <ion-title>Sign Up</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonFooter,
+    OfflineBar,
+    TermsLine,
+  ],
+  templateUrl: './sign-up.html',
+  styleUrls: ['../login/account-form.scss', './sign-up.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignUpPage {}
+export class SignUpPage implements ViewWillLeave, OnDestroy {
+  private readonly authData = inject(AuthData);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly busy = new BusyIndicator(inject(LoadingController));
+
+  readonly signUpForm = createSignUpForm();
+  readonly nameChanged = signal(false);
+  readonly emailChanged = signal(false);
+  readonly passwordChanged = signal(false);
+  readonly confirmPasswordChanged = signal(false);
+  readonly submitAttempt = signal(false);
+
+  readonly sampleEmail = SAMPLE_EMAIL;
+  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/tabs/recipes';
+
+  /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
+  private readonly revision = signal(0);
+  readonly nameError = computed(() => this.shown('name', this.nameChanged()));
+  readonly emailError = computed(() => this.shown('email', this.emailChanged()));
+  readonly passwordError = computed(() => this.shown('password', this.passwordChanged()));
+  readonly confirmPasswordError = computed(() =>
+    this.shown('confirmPassword', this.confirmPasswordChanged()),
+  );
+  readonly mismatchError = computed(() => {
+    this.revision();
+    return showMismatch(this.signUpForm, this.confirmPasswordChanged(), this.submitAttempt());
+  });
+
+  private readonly changedFlags = {
+    name: this.nameChanged,
+    email: this.emailChanged,
+    password: this.passwordChanged,
+    confirmPassword: this.confirmPasswordChanged,
+  };
+
+  constructor() {
+    this.signUpForm.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.revision.update((n) => n + 1));
+  }
+
+  elementChanged(field: SignUpField): void {
+    this.changedFlags[field].set(true);
+  }
+
+  /** Runs the sign-up flow; resolves once its outcome has been handled. */
+  signUp(): Promise<void> {
+    this.submitAttempt.set(true);
+    if (!this.signUpForm.valid) return Promise.resolve();
+    const { email, password, name } = this.signUpForm.getRawValue();
+    const outcome = this.authData.linkAccount(email, password, name).then(
+      async () => {
+        this.authData.getUser();
+        // The tabs this anonymous user came from are replaced by fresh ones.
+        await showFreshTabs(this.nav, this.router, true);
+        await this.busy.hide();
+      },
+      async (error: unknown) => {
+        await this.busy.hide();
+        await showOkAlert(this.alerts, failureMessage(error));
+      },
+    );
+    this.busy.show();
+    return outcome;
+  }
+
+  login(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'login'));
+  }
+
+  goToTerms(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
+  }
+
+  goToPrivacyPolicy(): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
+  }
+
+  // The indicator goes with the screen.
+  ionViewWillLeave(): void {
+    void this.busy.hide();
+  }
+
+  ngOnDestroy(): void {
+    void this.busy.hide();
+  }
+
+  private shown(field: SignUpField, changed: boolean): boolean {
+    this.revision();
+    return showError(this.signUpForm.controls[field], changed, this.submitAttempt());
+  }
+}
