@@ -4,12 +4,21 @@ import { openMenu, screenshot, startAnonymously, visible } from './helpers';
 const ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
 
 const hooks = (page: Page, script: string) =>
-  page.evaluate((s) => new Function('hooks', s)((window as any).pantrovaLocalBackend.hooks), script);
+  page.evaluate(
+    (s) => new Function('hooks', s)((window as any).pantrovaLocalBackend.hooks),
+    script,
+  );
 
 const currentUser = (page: Page) =>
   page.evaluate(() => {
     const user = (window as any).pantrovaLocalBackend.signIn.currentUser;
-    return user ? { uid: user.uid as string, isAnonymous: user.isAnonymous as boolean, email: user.email as string | null } : null;
+    return user
+      ? {
+          uid: user.uid as string,
+          isAnonymous: user.isAnonymous as boolean,
+          email: user.email as string | null,
+        }
+      : null;
   });
 
 /** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
@@ -23,14 +32,19 @@ async function openLogin(page: Page) {
   return screen(page, 'page-login');
 }
 
-const field = (scope: ReturnType<typeof screen>, label: string) => scope.getByRole('textbox', { name: label, exact: true });
+const field = (scope: ReturnType<typeof screen>, label: string) =>
+  scope.getByRole('textbox', { name: label, exact: true });
 
 async function fill(page: Page, scope: ReturnType<typeof screen>, label: string, text: string) {
   await field(scope, label).fill(text);
 }
 
-/** A tap on the alert's backdrop, beside its box. */
-const tapBeside = (page: Page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 12, y: 12 }, force: true });
+/** A tap on the alert's backdrop, beside its box, once its entrance has finished. */
+async function tapBeside(page: Page) {
+  const backdrop = page.locator('ion-alert ion-backdrop');
+  await expect(backdrop).toHaveCSS('pointer-events', 'auto');
+  await backdrop.click({ position: { x: 12, y: 12 } });
+}
 
 async function expectAlert(page: Page, message: string) {
   const alert = page.locator('ion-alert');
@@ -50,20 +64,27 @@ test.describe('login screen', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(login.locator('.error-line')).toHaveText(['Please enter a valid email.', 'Your password needs more than 6 characters.']);
+    await expect(login.locator('.error-line')).toHaveText([
+      'Please enter a valid email.',
+      'Your password needs more than 6 characters.',
+    ]);
     await expect(login.locator('.field.show-error')).toHaveCount(2);
     await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
     expect(await currentUser(page)).toBeNull();
     expect(lines).toContain('');
     await expect(page).toHaveURL(/\/login$/);
+    await screenshot(page, 'login-errors');
 
     // The lines follow each edit once shown.
     await fill(page, login, 'Email', 'chef@example.com');
-    await expect(login.locator('.error-line')).toHaveText(['Your password needs more than 6 characters.']);
-    await screenshot(page, 'login-errors');
+    await expect(login.locator('.error-line')).toHaveText([
+      'Your password needs more than 6 characters.',
+    ]);
   });
 
-  test('a field shows its line after an edit is committed, not on entering and leaving', async ({ page }) => {
+  test('a field shows its line after an edit is committed, not on entering and leaving', async ({
+    page,
+  }) => {
     const login = await openLogin(page);
     const password = field(login, 'Password');
     await password.focus();
@@ -74,7 +95,9 @@ test.describe('login screen', () => {
     await expect(login.locator('.error-line')).toHaveText(['Please enter a valid email.']);
   });
 
-  test('a wrong password and an unknown address get the same alert; the form stays for another try', async ({ page }) => {
+  test('a wrong password and an unknown address get the same alert; the form stays for another try', async ({
+    page,
+  }) => {
     const login = await openLogin(page);
     for (const [email, password] of [
       [ADMIN.email, 'not-the-password'],
@@ -95,7 +118,10 @@ test.describe('login screen', () => {
 
   test('another failure shows the service message word for word', async ({ page }) => {
     const login = await openLogin(page);
-    await hooks(page, "hooks.fail('signInWithEmailAndPassword', 'auth/too-many-requests', { times: 1 })");
+    await hooks(
+      page,
+      "hooks.fail('signInWithEmailAndPassword', 'auth/too-many-requests', { times: 1 })",
+    );
     await fill(page, login, 'Email', ADMIN.email);
     await fill(page, login, 'Password', ADMIN.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
@@ -131,7 +157,9 @@ test.describe('login screen', () => {
     await expect(page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' })).toBeVisible();
   });
 
-  test('"Forgot Password?" opens an empty reset screen; TERMS and PRIVACY POLICY open their pages', async ({ page }) => {
+  test('"Forgot Password?" opens an empty reset screen; TERMS and PRIVACY POLICY open their pages', async ({
+    page,
+  }) => {
     const login = await openLogin(page);
     await fill(page, login, 'Email', 'typed@pantrova.test');
     await login.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -159,7 +187,9 @@ test.describe('sign-up screen', () => {
     return screen(page, 'page-sign-up');
   }
 
-  test('an untouched submit shows the four field lines but no mismatch line, and sends nothing', async ({ page }) => {
+  test('an untouched submit shows the four field lines but no mismatch line, and sends nothing', async ({
+    page,
+  }) => {
     await startAnonymously(page);
     const signUp = await openSignUpFromSaves(page);
     const before = await currentUser(page);
@@ -180,7 +210,9 @@ test.describe('sign-up screen', () => {
     await screenshot(page, 'sign-up-errors');
   });
 
-  test('an address already in use shows the service message and the user stays anonymous', async ({ page }) => {
+  test('an address already in use shows the service message and the user stays anonymous', async ({
+    page,
+  }) => {
     await startAnonymously(page);
     const signUp = await openSignUpFromSaves(page);
     await fill(page, signUp, 'Name', 'pelmo');
@@ -206,11 +238,16 @@ test.describe('sign-up screen', () => {
     await startAnonymously(page);
     const feed = screen(page, 'page-home');
     const firstCard = feed.locator('ion-card').first();
-    const title = (await firstCard.locator('ion-card-title, .card-title').first().textContent())?.trim();
+    const title = (
+      await firstCard.locator('ion-card-title, .card-title').first().textContent()
+    )?.trim();
     expect(title).toBeTruthy();
     await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
-    await page.locator('ion-alert').waitFor({ state: 'detached' }).catch(() => {});
+    await page
+      .locator('ion-alert')
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
 
     const signUp = await openSignUpFromSaves(page);
     const email = `chef-${Date.now()}@pantrova.test`;
@@ -249,7 +286,10 @@ test.describe('sign-up screen', () => {
     await startAnonymously(page);
     const feed = screen(page, 'page-home');
     const firstCard = feed.locator('ion-card').first();
-    const title = (await firstCard.locator('ion-card-title, .card-title').first().textContent())!.trim();
+    const title = (await firstCard
+      .locator('ion-card-title, .card-title')
+      .first()
+      .textContent())!.trim();
     await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
     await page.locator('ion-tab-button[tab="saves"]').click();
@@ -303,7 +343,9 @@ test.describe('reset-password screen', () => {
   });
 
   for (const close of ['Ok', 'a tap beside it'] as const) {
-    test(`a known address: the sent alert's ${close} returns to the login screen`, async ({ page }) => {
+    test(`a known address: the sent alert's ${close} returns to the login screen`, async ({
+      page,
+    }) => {
       const reset = await openReset(page);
       await fill(page, reset, 'Email', ADMIN.email);
       await reset.getByRole('button', { name: 'Reset your Password' }).click();
@@ -329,8 +371,17 @@ test('the three screens show the offline bar below the title bar', async ({ page
   await visible(page, 'ion-button.sign-up').click();
   const steps: [string, (() => Promise<void>) | null][] = [
     ['page-sign-up', null],
-    ['page-login', () => screen(page, 'page-sign-up').getByRole('button', { name: 'Already Have an Account?' }).click()],
-    ['page-reset-password', () => screen(page, 'page-login').getByRole('button', { name: 'Forgot Password?' }).click()],
+    [
+      'page-login',
+      () =>
+        screen(page, 'page-sign-up')
+          .getByRole('button', { name: 'Already Have an Account?' })
+          .click(),
+    ],
+    [
+      'page-reset-password',
+      () => screen(page, 'page-login').getByRole('button', { name: 'Forgot Password?' }).click(),
+    ],
   ];
   for (const [tag, open] of steps) {
     // Online while the screen's code loads; then the connection drops.
