@@ -1,16 +1,9 @@
-/**
- * The native shell's settings, read by the Capacitor CLI when native projects are synced.
- *
- * The CLI is not a dependency of the web build (it needs a newer Node than the build machine),
- * so its `CapacitorConfig` type is restated here with the fields this app sets.
- */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The native shell's settings, read by the Capacitor CLI when native projects are synced
+ * (`cap sync` copies `webDir`, the production build, into each native project).
+ */
 const config: CapacitorConfig = {
   appId: 'app.pantrova',
   appName: 'Pantrova',
@@ -19,7 +12,15 @@ const config: CapacitorConfig = {
     // Native HTTP, so the source site's listing is not blocked by CORS in the web view.
     CapacitorHttp: { enabled: true },
     // The app hides the splash itself once the platform is ready and the status bar is styled.
-    SplashScreen: { launchShowDuration: 0, launchAutoHide: false, backgroundColor: '#ffffff' },
+    // The splash picture is a square with the logo in its centre: cropping keeps the logo
+    // undistorted on any screen shape.
+    SplashScreen: {
+      launchShowDuration: 0,
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     StatusBar: { style: 'DEFAULT' },
     Keyboard: { resize: 'body' },
   },
