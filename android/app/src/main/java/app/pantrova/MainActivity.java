@@ -1,0 +1,5 @@
+package app.pantrova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
