@@ -99,10 +99,21 @@ test.describe('login screen', () => {
     page,
   }) => {
     const login = await openLogin(page);
-    for (const [email, password] of [
+    // Counts the sign-in requests the screen sends.
+    await page.evaluate(() => {
+      const signIn = (window as any).pantrovaLocalBackend.signIn;
+      const send = signIn.signInWithEmailAndPassword.bind(signIn);
+      (window as any).loginRequests = 0;
+      signIn.signInWithEmailAndPassword = (...args: unknown[]) => (
+        (window as any).loginRequests++,
+        send(...args)
+      );
+    });
+    const requests = () => page.evaluate(() => (window as any).loginRequests as number);
+    for (const [i, [email, password]] of [
       [ADMIN.email, 'not-the-password'],
       ['nobody@pantrova.test', 'whatever1'],
-    ]) {
+    ].entries()) {
       await fill(page, login, 'Email', email);
       await fill(page, login, 'Password', password);
       // The keyboard's enter key submits, once.
@@ -112,6 +123,7 @@ test.describe('login screen', () => {
       await alert.getByRole('button', { name: 'Ok' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(field(login, 'Email')).toHaveValue(email);
+      expect(await requests()).toBe(i + 1);
     }
     expect(await currentUser(page)).toBeNull();
   });
