@@ -87,6 +87,11 @@ interface Row {
   expected: 'allowed' | 'denied';
   /** Why the row cannot run on the embedded backend, when it cannot. */
   notLocal?: string;
+  /**
+   * Where the embedded backend answers otherwise, and why: only no-op writes that the hosted
+   * rules language cannot tell apart from allowed ones.
+   */
+  local?: { expected: 'allowed' | 'denied'; why: string };
 }
 
 /** Record shapes, each tried in the curated list (by an admin) and in one's own saves. */
@@ -543,6 +548,26 @@ const rows: Row[] = [
     op: { update: `/users/${USER}`, fields: { isAdmin: true } },
     expected: 'denied',
   },
+  {
+    who: 'e-mail user',
+    what: 'removes its own absent isAdmin',
+    op: { remove: `/users/${USER}/isAdmin` },
+    expected: 'allowed',
+    local: {
+      expected: 'denied',
+      why: 'the embedded policy refuses any write at isAdmin; hosted rules see no change',
+    },
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets its name and a null isAdmin',
+    op: { update: `/users/${USER}`, fields: { name: 'X', isAdmin: null } },
+    expected: 'allowed',
+    local: {
+      expected: 'denied',
+      why: 'the embedded policy refuses any write at isAdmin; hosted rules see no change',
+    },
+  },
 
   // Saves: one's own list only, the seven fields, removable by the owner.
   ...shapes.map(([shape, value, expected]): Row => ({
@@ -769,7 +794,17 @@ describe('the same access rules on the embedded backend', () => {
   const local = table.filter((row) => !row.notLocal);
   const skipped = table.filter((row) => row.notLocal);
 
-  it.each(local)('row $n: $who $what: $expected', async ({ who, op: rowOp, expected }) => {
+  const localRows = local.map((row) =>
+    row.local
+      ? {
+          ...row,
+          expected: row.local.expected,
+          label: `${row.local.expected} (hosted: ${row.expected}; ${row.local.why})`,
+        }
+      : { ...row, label: row.expected },
+  );
+
+  it.each(localRows)('row $n: $who $what: $label', async ({ who, op: rowOp, expected }) => {
     const { db, keys, as } = await openLocal();
     try {
       const op = filledOp(rowOp, keys);
