@@ -204,6 +204,19 @@ describe('nofilterPage', () => {
     });
   }
 
+  it('a post left with an empty link offers "Save Admin" disabled and cannot be saved, so "Saved!" never flashes for it', async () => {
+    const linkless: SourcePost = { ...gif, title: 'Mystery Smoothie', url: '' };
+    const { posts, saveData, modals, alerts } = setUp({ posts: [video, linkless] });
+    const [playable, empty] = posts().map((p) => p.querySelector('ion-button.save-admin') as HTMLIonButtonElement);
+    expect(playable.disabled).toBe(false);
+    expect(empty.disabled).toBe(true);
+    empty.click(); // a disabled button can still see a click in a test document
+    await settle(10);
+    expect(modals.create).not.toHaveBeenCalled();
+    expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
   it('a dismissal without a result (the backdrop, the back button) saves nothing', async () => {
     const { posts, saveData, alerts, close } = setUp();
     (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();

@@ -72,7 +72,17 @@ export class nofilterPage implements OnInit {
     return isHttpUrl(post.snapshot) ? post.snapshot : '';
   }
 
+  /**
+   * A post without a playable link (the listing kept it with an empty one) cannot be stored: the
+   * database refuses a record without a link, but the store would already have answered true
+   * and "Saved!" would flash for nothing.
+   */
+  canSave(post: SourcePost): boolean {
+    return isHttpUrl(post.url);
+  }
+
   async adminSave(title: string, url: string, snapshot: string, gif: boolean, permalink: string): Promise<void> {
+    if (!isHttpUrl(url)) return;
     const modal = await this.modals.create({ component: AdminSavePage });
     await modal.present();
     const { data } = await modal.onDidDismiss<TypeChoice>();

@@ -1,0 +1,280 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEV_ADMIN, cardTitles, openMenu, openedLinks, recordOpenedLinks, screenshot, startAnonymously, visible } from './helpers';
+
+// The sample feed's switches are one state for the whole server: these tests run one at a time.
+test.describe.configure({ mode: 'serial' });
+
+const FEED = 'http://localhost:4311';
+const SEVEN_FIELDS = ['gif', 'mealType', 'permalink', 'protein', 'snapshot', 'title', 'url'];
+
+type Mode = 'normal' | 'empty' | 'error' | 'notjson' | 'slow';
+
+async function feedControl(request: APIRequestContext, body: { mode: Mode; delayMs?: number; count?: number }) {
+  const response = await request.post(`${FEED}/__control`, { data: body });
+  expect(response.ok()).toBe(true);
+}
+
+const feed = (page: Page) => visible(page, 'page-nofilter');
+const posts = (page: Page) => feed(page).locator('article.post');
+const post = (page: Page, title: string) => posts(page).filter({ has: page.locator('.post-title', { hasText: title }) });
+const loadingRow = (page: Page) => feed(page).locator('.loading-row');
+const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
+
+/** Every alert header and message the page presents, also those dismissed at once. */
+async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as any).__alerts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
+            const alert = node as HTMLIonAlertElement;
+            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const alertsShown = (page: Page) => page.evaluate(() => (window as any).__alerts as string[]);
+
+async function signInAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
+  await page.evaluate(async (admin) => {
+    await (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(admin.email, admin.password);
+  }, DEV_ADMIN);
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+}
+
+async function openSourceFeed(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
+  await expect(page).toHaveURL(/\/nofilter$/);
+  await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
+}
+
+/** Picks one option of a list in the classification dialog. */
+async function choose(page: Page, list: 'meal-type' | 'protein', option: string): Promise<void> {
+  const select = dialog(page).locator(`ion-item.${list} ion-select`);
+  const popover = page.locator('ion-popover.select-popover');
+  // A select ignores taps until the previous one has finished closing its popover.
+  await expect(page.locator('ion-select.select-expanded')).toHaveCount(0);
+  await select.click();
+  await expect(popover).toBeVisible();
+  await popover.getByText(option, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
+  await expect(select).toHaveJSProperty('value', option);
+}
+
+const curated = (page: Page) =>
+  page.evaluate(() => (window as any).pantrovaLocalBackend.database.readList('/filteredRecipies') as Promise<Record<string, unknown>[]>);
+
+test.describe('curation', () => {
+  test.afterEach(async ({ request }) => {
+    await feedControl(request, { mode: 'normal' });
+  });
+
+  test('an admin classifies a post and adds it; another tab shows it on top at once; adding it again says "Already Saved"', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const user = await context.newPage();
+    await startAnonymously(user);
+    // A background tab gets no animation frames, so Ionic's overlays would never finish there.
+    await page.bringToFront();
+    await recordAlerts(page);
+    await signInAdmin(page);
+
+    await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
+    await openSourceFeed(page);
+    // While the slow answer is pending: the loader as the last row and the button below it.
+    await expect(loadingRow(page).locator('img')).toHaveAttribute('src', 'assets/images/loader.gif');
+    await expect(posts(page)).toHaveCount(0);
+    await expect(feed(page).getByRole('button', { name: 'More Recipies...' })).toBeVisible();
+    const loaderBox = await loadingRow(page).locator('img').boundingBox();
+    expect(loaderBox?.width).toBe(50);
+    expect(Math.abs(loaderBox!.x + loaderBox!.width / 2 - 390 / 2)).toBeLessThanOrEqual(1);
+
+    await expect(posts(page)).toHaveCount(15);
+    await expect(loadingRow(page)).toHaveCount(0);
+    await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(15);
+    // Snapshots arrive as real pictures from the feed's host.
+    const first = posts(page).first();
+    await expect(first.locator('img.picture')).toHaveAttribute('src', /^http:\/\/localhost:4311\/media\/pf01\/\w[\w-]*\.jpg\?width=320&format=pjpg&s=pf01$/);
+    await expect.poll(() => first.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'source-feed');
+
+    await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
+    await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
+    await expect(loadingRow(page)).toHaveCount(0);
+
+    const title = 'Korean Beef Bulgogi Bowls';
+    const target = post(page, title);
+    await expect(target).toHaveCount(1);
+    await target.getByRole('button', { name: 'Save Admin' }).click();
+    await expect(dialog(page).locator('ion-title')).toHaveText('AdminSave');
+    await choose(page, 'meal-type', 'Lunch/Dinner');
+    await choose(page, 'protein', 'Beef');
+    await screenshot(page, 'classification-dialog');
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    // The other tab's feed shows the new recipe on top without any action there.
+    await expect.poll(() => cardTitles(user, 1)).toEqual([title]);
+    await expect.poll(() => alertsShown(page)).toContain('Saved!');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const added = (await curated(page)).filter((r) => r.title === title);
+    expect(added).toHaveLength(1);
+    const { $key, ...record } = added[0];
+    expect(typeof $key).toBe('string');
+    expect(Object.keys(record).sort()).toEqual(SEVEN_FIELDS);
+    expect(record).toEqual({
+      title,
+      url: `${FEED}/media/pf06/tomato-soup.gif`,
+      snapshot: `${FEED}/media/pf06/tomato-soup.jpg?width=320&format=pjpg&s=pf06`,
+      gif: true,
+      permalink: '/r/recipegifs/comments/pf06/korean_beef_bulgogi_bowls/',
+      mealType: 'Lunch/Dinner',
+      protein: 'Beef',
+    });
+    // The record is the post as the screen showed it.
+    expect(await target.locator('img.picture').getAttribute('src')).toBe(record.snapshot);
+
+    // Again, with nothing chosen this time: the link is there already.
+    const before = (await curated(page)).length;
+    await target.getByRole('button', { name: 'Save Admin' }).click();
+    await expect(dialog(page).locator('ion-select')).toHaveCount(2);
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
+    await expect(alert.locator('button')).toHaveText(['Ok']);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await curated(page)).toHaveLength(before);
+    expect(await alertsShown(page)).toEqual(['Saved!', 'Already Saved']);
+    await user.close();
+  });
+
+  test('"Back" in the dialog drops the choices, saves nothing and shows nothing; a new dialog starts unset', async ({ page }) => {
+    await recordAlerts(page);
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect(posts(page)).toHaveCount(15);
+    const before = (await curated(page)).length;
+    await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
+    await choose(page, 'meal-type', 'Dessert');
+    await choose(page, 'protein', 'None');
+    await dialog(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await curated(page)).toHaveLength(before);
+    expect(await alertsShown(page)).toEqual([]);
+
+    // A post the listing left without a link cannot be stored, so it is not offered.
+    await expect(post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' })).toBeDisabled();
+
+    await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
+    await expect(dialog(page).locator('ion-select')).toHaveCount(2);
+    for (const select of await dialog(page).locator('ion-select').all()) {
+      expect(await select.evaluate((el: HTMLIonSelectElement) => el.value ?? null)).toBeNull();
+    }
+  });
+
+  test('opening the screen again shows the earlier posts at once and adds one more batch', async ({ page, request }) => {
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect(posts(page)).toHaveCount(15);
+    const firstTitles = await posts(page).locator('.post-title').allTextContents();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(page.locator('page-nofilter')).toHaveCount(0);
+
+    await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
+    await openSourceFeed(page);
+    await expect(loadingRow(page)).toBeVisible();
+    expect(await posts(page).locator('.post-title').allTextContents()).toEqual(firstTitles);
+    // One batch of fifteen, less the two posts the client drops (no link, a script link).
+    await expect(posts(page)).toHaveCount(28);
+    await expect(loadingRow(page)).toHaveCount(0);
+    expect((await posts(page).locator('.post-title').allTextContents()).slice(0, 15)).toEqual(firstTitles);
+  });
+
+  test('a user who is not an admin sees the posts but no "Save Admin"', async ({ page }) => {
+    await startAnonymously(page);
+    // In-app navigation: a reload would end on the tabs again, as every sign-in notice does.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/nofilter');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await expect(page).toHaveURL(/\/nofilter$/);
+    await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
+    await expect(posts(page)).toHaveCount(15);
+    await expect(feed(page).getByRole('button', { name: 'More Recipies...' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save Admin' })).toHaveCount(0);
+  });
+
+  for (const mode of ['error', 'notjson'] as const) {
+    test(`a failed listing (${mode}) leaves the loading row with "subreddit doesn't exist!", and "More Recipies..." asks again`, async ({
+      page,
+      request,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await signInAdmin(page);
+      await feedControl(request, { mode, count: 1 });
+      await openSourceFeed(page);
+      await expect.poll(() => lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
+      await expect(loadingRow(page).locator('img')).toBeVisible();
+      await expect(posts(page)).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
+      await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
+      await expect(loadingRow(page)).toHaveCount(0);
+      expect(lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
+    });
+  }
+
+  test('a GIF post opens its link outside the app, a video post plays, a post without a snapshot still plays, titles stay text', async ({
+    page,
+  }) => {
+    await recordOpenedLinks(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect(posts(page)).toHaveCount(15);
+
+    // The third post is an image GIF: its own link, not its discussion page.
+    const gifPost = post(page, 'Mac & Cheese Bites');
+    await gifPost.locator('.picture-row').click();
+    await expect.poll(() => openedLinks(page)).toEqual([expect.stringMatching(/^http:\/\/localhost:4311\/media\/pf03\/pan-flip\.gif$/)]);
+    await expect(page).toHaveURL(/\/nofilter$/);
+    await expect(page.locator('video')).toHaveCount(0);
+
+    const videoPost = post(page, 'Salt &amp; Pepper Squid');
+    await videoPost.locator('.picture-row').click();
+    await expect(page.locator('video')).toHaveAttribute('src', /\/media\/pf13\/sushi-roll\.mp4$/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(() => lines.includes('Video played')).toBe(true);
+    expect(await openedLinks(page)).toHaveLength(1);
+
+    await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
+    await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
+    const noPreview = post(page, 'Herb Butter Steak');
+    await expect(noPreview.locator('img')).toHaveCount(0);
+    const box = await noPreview.locator('.picture-row').boundingBox();
+    expect(box!.height).toBeGreaterThan(200);
+    await noPreview.locator('.picture-row').click();
+    await expect(page.locator('video')).toHaveAttribute('src', /\/media\/pf19\/grill-marks\.mp4$/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('video')).toHaveCount(0);
+
+    // A title holding markup is shown as its text.
+    await expect(post(page, '<b>Crunchy</b> <img src=x onerror="alert(1)"> Granola')).toHaveCount(1);
+    await expect(feed(page).locator('.post-title b, .post-title img, img[src="x"]')).toHaveCount(0);
+  });
+});
