@@ -130,7 +130,8 @@ test.describe('the recipe feed', () => {
     await expect.poll(() => lines.filter((l) => l === 'update saves').length).toBe(2);
     expect(await page.evaluate(() => (window as any).__alerts)).toContain('Saved!');
     await firstCard(page).getByRole('button', { name: 'Saved' }).click();
-    const alert = page.locator('ion-alert');
+    // The "Saved!" flash may still be leaving while this one comes.
+    const alert = page.locator('ion-alert', { hasText: 'Already Saved' });
     await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
     await expect(alert.locator('button')).toHaveText(['Ok']);
     await alert.getByRole('button', { name: 'Ok' }).click();

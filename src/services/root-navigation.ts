@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { filter, firstValueFrom } from 'rxjs';
 
 export type RootScreen = 'tabs' | 'landing';
 
@@ -7,15 +9,17 @@ const URLS: Record<RootScreen, string> = { tabs: '/tabs/recipes', landing: '/lan
 
 /**
  * Sets the root screen of the root navigation. A sign-in or sign-out moves the root from two
- * places at once (the root reacting to the notice, and the screen that asked for it); two
- * navigations to the same root in flight race and stack a second screen, so the second waits
- * out the first instead.
+ * places at once (the root reacting to the notice, and the screen that asked for it). Two
+ * navigations to the same root race: the second cuts the first short, Ionic drops the root
+ * direction and pushes the screen instead. So a request for the root already on its way joins it,
+ * and every request first waits for a navigation under way.
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavigation {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private current: RootScreen | undefined;
-  private inFlight: { screen: RootScreen; done: Promise<unknown> } | undefined;
+  private inFlight: { screen: RootScreen; done: Promise<void> } | undefined;
 
   /** The root screen last chosen. */
   get root(): RootScreen | undefined {
@@ -23,16 +27,38 @@ export class RootNavigation {
   }
 
   /**
-   * Makes `screen` the root. Without `fresh`, nothing happens when it is the root already;
-   * with it, a new instance replaces the current one (a sign-in from inside the tabs).
+   * Makes `screen` the root. Without `fresh`, nothing happens when it is the root already. With
+   * it, a new instance replaces the standing one: the router would reuse it, with its tabs' own
+   * stacks and its screens' bindings to the previous user's lists, so it is taken down first.
    */
-  show(screen: RootScreen, options: { fresh?: boolean } = {}): void {
-    if (this.inFlight?.screen === screen) return;
-    if (!options.fresh && this.current === screen) return;
+  show(screen: RootScreen, options: { fresh?: boolean } = {}): Promise<void> {
+    if (this.inFlight?.screen === screen) return this.inFlight.done;
+    const standing = this.current === screen;
+    if (standing && !options.fresh) return Promise.resolve();
     this.current = screen;
-    const done: Promise<unknown> = this.nav.navigateRoot(URLS[screen]).finally(() => {
+    const done: Promise<void> = (async () => {
+      await this.navigationSettled();
+      if (standing) await this.nav.navigateRoot('/', { animated: false });
+      await this.nav.navigateRoot(URLS[screen]);
+    })().finally(() => {
       if (this.inFlight?.done === done) this.inFlight = undefined;
     });
     this.inFlight = { screen, done };
+    return done;
+  }
+
+  private async navigationSettled(): Promise<void> {
+    if (!this.router.currentNavigation()) return;
+    await firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped,
+        ),
+      ),
+    );
   }
 }

@@ -1,12 +1,4 @@
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  type Router,
-} from '@angular/router';
-import type { AlertController, LoadingController, NavController } from '@ionic/angular';
-import { filter, firstValueFrom } from 'rxjs';
+import type { AlertController, LoadingController } from '@ionic/angular';
 
 /** The sample address shown in the e-mail fields of the login and sign-up screens. */
 export const SAMPLE_EMAIL = 'chef@pantrova.app';
@@ -69,40 +61,4 @@ export function failureMessage(error: unknown): string {
 export function failureCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
-}
-
-const TABS = '/tabs/recipes';
-
-/**
- * Makes a fresh tabs screen the root after a login or a sign-up. When a tabs screen already
- * stands (an anonymous user came here from it), it is taken down first: the router would reuse
- * it, with the saves tab still stacked on the account screens and its screens still bound to
- * the previous user's lists.
- */
-export async function showFreshTabs(
-  nav: NavController,
-  router: Router,
-  tabsStand: boolean,
-): Promise<void> {
-  // The root may already be on its way to the tabs after the sign-in notice. Cutting that
-  // navigation short would make Ionic drop the root direction and push the tabs instead.
-  await navigationSettled(router);
-  if (tabsStand) await nav.navigateRoot('/', { animated: false });
-  else if (router.url === TABS) return;
-  await nav.navigateRoot(TABS);
-}
-
-async function navigationSettled(router: Router): Promise<void> {
-  if (!router.currentNavigation()) return;
-  await firstValueFrom(
-    router.events.pipe(
-      filter(
-        (e) =>
-          e instanceof NavigationEnd ||
-          e instanceof NavigationCancel ||
-          e instanceof NavigationError ||
-          e instanceof NavigationSkipped,
-      ),
-    ),
-  );
 }

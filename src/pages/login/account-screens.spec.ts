@@ -1,10 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  Router,
-  type Event as RouterEvent,
-} from '@angular/router';
+import { Router, type Event as RouterEvent } from '@angular/router';
 import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +13,7 @@ import {
 import { LoginPage, WRONG_COMBINATION } from './login';
 import { SignUpPage } from '../sign-up/sign-up';
 import { RESET_SENT, ResetPasswordPage, UNKNOWN_ADDRESS } from '../reset-password/reset-password';
-import { showFreshTabs } from './account-screen';
+import { RootNavigation } from '../../services/root-navigation';
 
 const ADMIN = { email: 'admin@pantrova.test', password: 'admin-pass-1', name: 'ADMIN' };
 
@@ -110,6 +105,13 @@ async function setUp(
 
 const build = <T>(page: new () => T): T => TestBed.runInInjectionContext(() => new page());
 
+/** The root has made the tabs the root screen, as it does for a signed-in user. */
+async function tabsStanding(f: Fakes): Promise<void> {
+  await TestBed.inject(RootNavigation).show('tabs');
+  f.log.length = 0;
+  f.nav.navigateRoot.mockClear();
+}
+
 /** A one-button "Ok" alert with only a message, of the kind every failure shows. */
 function expectOkAlert(f: Fakes, message: string): void {
   const alert = f.alerts.at(-1)!;
@@ -187,6 +189,7 @@ describe('LoginPage', () => {
       if (anonymousFirst) {
         await s.auth.anonymousLogin();
         s.auth.getUser();
+        await tabsStanding(s.f);
       }
       const send = vi.spyOn(s.backend.signIn, 'signInWithEmailAndPassword');
       const page = build(LoginPage);
@@ -289,6 +292,7 @@ describe('SignUpPage', () => {
     backend = s.backend;
     await s.auth.anonymousLogin();
     s.auth.getUser();
+    await tabsStanding(s.f);
     const page = build(SignUpPage);
     const lines = () => [
       page.nameError(),
@@ -478,44 +482,6 @@ describe('the busy indicator when it comes up late', () => {
     await settle(0);
     expect(s.f.noIndicatorLeft()).toBe(true);
     await done;
-  });
-});
-
-describe('showFreshTabs', () => {
-  function routerInFlight(url: string) {
-    const events = new Subject<RouterEvent>();
-    let navigating = true;
-    const router = { url, events, currentNavigation: () => (navigating ? {} : null) };
-    return { router, events, end: (e: RouterEvent) => ((navigating = false), events.next(e)) };
-  }
-
-  it.each([
-    [
-      'already took the root to the tabs: nothing more',
-      '/tabs/recipes',
-      new NavigationEnd(1, '/tabs/recipes', '/tabs/recipes'),
-      [],
-    ],
-    [
-      'was cancelled: the tabs are made root',
-      '/login',
-      new NavigationCancel(1, '/tabs/recipes', ''),
-      ['/tabs/recipes'],
-    ],
-  ])('waits for a navigation under way; when it %s', async (_why, urlAfter, event, roots) => {
-    const f = fakes();
-    const r = routerInFlight('/login');
-    const done = showFreshTabs(
-      f.nav as unknown as NavController,
-      r.router as unknown as Router,
-      false,
-    );
-    await settle(0);
-    expect(f.nav.navigateRoot).not.toHaveBeenCalled();
-    r.router.url = urlAfter;
-    r.end(event);
-    await done;
-    expect(f.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(roots);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
+import { RootNavigation } from '../../services/root-navigation';
 import {
   AlertController,
   IonBackButton,
@@ -34,7 +35,6 @@ import {
   SAMPLE_EMAIL,
   failureCode,
   failureMessage,
-  showFreshTabs,
   showOkAlert,
 } from './account-screen';
 import { TermsLine } from './terms-line';
@@ -79,6 +79,7 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   private readonly authData = inject(AuthData);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly rootNav = inject(RootNavigation);
   private readonly alerts = inject(AlertController);
   private readonly busy = new BusyIndicator(inject(LoadingController));
 
@@ -114,12 +115,11 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
       return Promise.resolve();
     }
     const { email, password } = this.loginForm.getRawValue();
-    // An anonymous user came here from a tabs screen that is still standing.
-    const tabsStand = this.authData.anonymous();
     const outcome = this.authData.loginUser(email, password).then(
       async () => {
         this.authData.getUser();
-        await showFreshTabs(this.nav, this.router, tabsStand);
+        // Fresh tabs for the user now signed in, replacing any that an anonymous user left standing.
+        await this.rootNav.show('tabs', { fresh: true });
         await this.busy.hide();
       },
       async (error: unknown) => {

@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
+import { RootNavigation } from '../../services/root-navigation';
 import {
   AlertController,
   IonBackButton,
@@ -32,7 +33,6 @@ import {
   BusyIndicator,
   SAMPLE_EMAIL,
   failureMessage,
-  showFreshTabs,
   showOkAlert,
 } from '../login/account-screen';
 import { TermsLine } from '../login/terms-line';
@@ -64,6 +64,7 @@ export class SignUpPage implements ViewWillLeave, OnDestroy {
   private readonly authData = inject(AuthData);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly rootNav = inject(RootNavigation);
   private readonly alerts = inject(AlertController);
   private readonly busy = new BusyIndicator(inject(LoadingController));
 
@@ -116,7 +117,7 @@ export class SignUpPage implements ViewWillLeave, OnDestroy {
       async () => {
         this.authData.getUser();
         // The tabs this anonymous user came from are replaced by fresh ones.
-        await showFreshTabs(this.nav, this.router, true);
+        await this.rootNav.show('tabs', { fresh: true });
         await this.busy.hide();
       },
       async (error: unknown) => {
