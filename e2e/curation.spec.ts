@@ -237,6 +237,40 @@ test.describe('curation', () => {
     });
   }
 
+  test('offline, both screens show the offline bar, the dialog still classifies, and a fetch stalls on the loading row', async ({
+    page,
+    context,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await recordAlerts(page);
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect(posts(page)).toHaveCount(15);
+    const bar = feed(page).locator('ion-header .offline-bar');
+    await expect(bar).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(bar).toHaveText('Please Connect to the Internet');
+    await posts(page).nth(0).getByRole('button', { name: 'Save Admin' }).click();
+    await expect(dialog(page).locator('ion-header .offline-bar')).toHaveText('Please Connect to the Internet');
+    await choose(page, 'meal-type', 'Appetizer');
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect.poll(() => alertsShown(page)).toEqual(['Saved!']);
+    const added = (await curated(page)).filter((r) => r.title === 'One-Pot Lemon Chicken Orzo');
+    expect(added.map(({ $key, ...r }) => r)).toEqual([
+      expect.objectContaining({ mealType: 'Appetizer', url: `${FEED}/media/pf01/sizzling-pan.mp4`, gif: false }),
+    ]);
+    expect(Object.keys(added[0]).sort()).toEqual(['$key', 'gif', 'mealType', 'permalink', 'snapshot', 'title', 'url']);
+
+    await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
+    await expect.poll(() => lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
+    await expect(loadingRow(page)).toBeVisible();
+    await expect(posts(page)).toHaveCount(15);
+    await context.setOffline(false);
+    await expect(bar).toHaveCount(0);
+  });
+
   test('a GIF post opens its link outside the app, a video post plays, a post without a snapshot still plays, titles stay text', async ({
     page,
   }) => {
