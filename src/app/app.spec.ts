@@ -64,11 +64,15 @@ function setUp(options: { ready?: Promise<void> } = {}) {
   return { app, signIn, events, nav, menu };
 }
 
+const withoutPlatformSteps = (events: string[]) =>
+  events.filter((e) => e !== 'status bar default' && e !== 'splash hidden');
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
 const anonymous: SignInUser = { uid: 'u-anon', isAnonymous: true, email: null };
 const emailUser: SignInUser = { uid: 'u-mail', isAnonymous: false, email: 'cook@example.com' };
 
 describe('MyApp', () => {
-  it('creates the account service, the store and the root in that order, and they react to a notice in that order', () => {
+  it('creates the account service, the store and the root in that order, and they react to a notice in that order', async () => {
     const { signIn, events } = setUp();
     expect(signIn.listeners).toHaveLength(3);
     const auth = TestBed.inject(AuthData);
@@ -78,8 +82,9 @@ describe('MyApp', () => {
       return auth.currentUser;
     });
     signIn.notify(anonymous);
+    await tick();
     expect(getUser).toHaveBeenCalledTimes(1);
-    expect(events).toEqual([
+    expect(withoutPlatformSteps(events)).toEqual([
       'read /users/u-anon',
       'bind /users/u-anon/savedRecipies',
       'bind /filteredRecipies',
@@ -90,19 +95,24 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('sets the landing screen as root and disables the menu without a user', () => {
+  it('sets the landing screen as root and disables the menu without a user', async () => {
     const { signIn, events } = setUp();
     signIn.notify(null);
-    expect(events).toEqual(['menu false', 'root /landing']);
+    await tick();
+    expect(withoutPlatformSteps(events)).toEqual(['menu false', 'root /landing']);
   });
 
-  it('replaces the root only when the chosen screen changes', () => {
+  it('replaces the root only when the chosen screen changes', async () => {
     const { signIn, nav } = setUp();
     signIn.notify(anonymous);
+    await tick();
     signIn.notify(emailUser);
+    await tick();
     expect(nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/recipes']);
     signIn.notify(null);
+    await tick();
     signIn.notify(null);
+    await tick();
     expect(nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/recipes', '/landing']);
   });
 

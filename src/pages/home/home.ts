@@ -17,10 +17,12 @@ import { addIcons } from 'ionicons';
 import { funnel, heart, heartOutline } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
+import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { asText } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
+import { togglePlayed } from '../../components/recipe-list/played';
 import { SoftKeyboard } from '../../platform/keyboard';
 import type { KeyedRecipe, RecipeItem, RecipeRecord } from '../../models/recipe';
 import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
@@ -157,16 +159,13 @@ export class HomePage implements ViewDidEnter {
           this.saveData.userSaved();
           await this.showSaveAlert();
         } else {
-          const alert = await this.alerts.create({ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] });
-          await alert.present();
+          await showAlreadySaved(this.alerts);
         }
       });
   }
 
-  async showSaveAlert(): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Saved!', buttons: [] });
-    await alert.present();
-    await alert.dismiss();
+  showSaveAlert(): Promise<void> {
+    return flashSaved(this.alerts);
   }
 
   isSaved(item: RecipeItem): boolean {
@@ -178,11 +177,7 @@ export class HomePage implements ViewDidEnter {
   }
 
   playGif(index: number): void {
-    this.filteredList.update((list) => {
-      const next = list.slice();
-      next[index] = { ...next[index], played: !next[index].played };
-      return next;
-    });
+    this.filteredList.update((list) => togglePlayed(list, index));
   }
 
   onMediaTap(index: number): void {

@@ -14,6 +14,7 @@ import {
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
+import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { SystemBrowser } from '../../platform/browser';
@@ -91,14 +92,11 @@ export class nofilterPage implements OnInit {
     if (appended) {
       await this.showSaveAlert();
     } else {
-      const alert = await this.alerts.create({ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] });
-      await alert.present();
+      await showAlreadySaved(this.alerts);
     }
   }
 
-  async showSaveAlert(): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Saved!', buttons: [] });
-    await alert.present();
-    await alert.dismiss();
+  showSaveAlert(): Promise<void> {
+    return flashSaved(this.alerts);
   }
 }

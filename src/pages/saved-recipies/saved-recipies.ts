@@ -20,6 +20,7 @@ import { CardActions } from '../../components/recipe-card/card-actions';
 import { asText } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
+import { togglePlayed } from '../../components/recipe-list/played';
 import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
 
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
@@ -84,11 +85,7 @@ export class SavedRecipiesPage {
   }
 
   playGif(index: number): void {
-    this.filteredList.update((list) => {
-      const next = list.slice();
-      next[index] = { ...next[index], played: !next[index].played };
-      return next;
-    });
+    this.filteredList.update((list) => togglePlayed(list, index));
   }
 
   showComments(permalink: unknown): void {
