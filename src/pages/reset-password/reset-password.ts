@@ -91,7 +91,8 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
     this.submitAttempt.set(true);
     if (!this.resetPasswordForm.valid) {
       console.log('reset form not valid');
-      console.log(this.resetPasswordForm.controls.email.value);
+      const { email } = this.resetPasswordForm.getRawValue();
+      console.log(email);
       return Promise.resolve();
     }
     const { email } = this.resetPasswordForm.getRawValue();
