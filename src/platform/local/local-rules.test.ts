@@ -207,4 +207,23 @@ describe('access rules of the local database', () => {
     f.db.recheckAccess();
     expect(String(await curated.error())).toContain('permission_denied');
   });
+
+  it('a write needs a grant at or above its own path, also where each child below would pass', async () => {
+    const name = `rules-empty-${Date.now()}-${counter}`;
+    let uid: string | null = ADMIN;
+    const empty = await LocalDatabase.open({ name, channel: name, currentUid: () => uid });
+    try {
+      await empty.setProfileUnchecked(ADMIN, { isAdmin: true });
+      // The whole (empty) curated list written at once, though appending each record is allowed.
+      await expect(empty.update('/', { filteredRecipies: { '-new-key-00000000000': valid } })).rejects.toThrow('permission_denied');
+      uid = USER;
+      await expect(empty.update('/', { users: { [USER]: { name: 'X' } } })).rejects.toThrow('permission_denied');
+      await expect(empty.update('/users', { [USER]: { name: 'X' } })).resolves.toBeUndefined();
+      uid = ADMIN;
+      await expect(empty.update('/filteredRecipies', { '-new-key-00000000000': valid })).resolves.toBeUndefined();
+    } finally {
+      empty.close();
+    }
+  });
 });
+

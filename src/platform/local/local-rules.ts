@@ -125,7 +125,7 @@ export function canRead(ctx: RulesContext, segments: readonly string[]): boolean
 
 /** Whether every entry of one write (applied together) is allowed. */
 export function canWrite(ctx: RulesContext, entries: readonly WriteEntry[]): boolean {
-  return entries.every((entry) => allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value));
+  return entries.every((entry) => allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value, false));
 }
 
 function allowed(
@@ -136,12 +136,16 @@ function allowed(
   vars: Readonly<Record<string, string>>,
   target: readonly string[],
   value: Stored | null,
+  granted: boolean,
 ): boolean {
   const situation = situationFor(ctx, at, vars, entries);
   if (node.write && !node.write(situation)) return false;
+  // As in the hosted rules, a write needs a grant at or above the path it is made at: writing a
+  // whole list or the root is not allowed because each child below it would be.
+  const grantedHere = granted || node.write !== undefined;
 
   if (isUnit(node)) {
-    if (at.length === 0) return false;
+    if (at.length === 0 || !grantedHere) return false;
     const next = situation.next();
     return next === null || !node.validate || node.validate(next);
   }
@@ -150,10 +154,11 @@ function allowed(
     const step = childRule(node, target[at.length]);
     if (!step) return false;
     const childVars = step.bind ? { ...vars, [step.bind]: target[at.length] } : vars;
-    return allowed(ctx, entries, step.rule, [...at, target[at.length]], childVars, target, value);
+    return allowed(ctx, entries, step.rule, [...at, target[at.length]], childVars, target, value, grantedHere);
   }
 
   // A container written whole: judge each child it sets or removes.
+  if (!grantedHere) return false;
   if (value !== null && !isObject(value)) return false;
   const old = ctx.data(at);
   const keys = new Set([...(isObject(old) ? Object.keys(old) : []), ...(value ? Object.keys(value) : [])]);
@@ -162,7 +167,7 @@ function allowed(
     const step = childRule(node, key);
     if (!step) return false;
     const childVars = step.bind ? { ...vars, [step.bind]: key } : vars;
-    if (!allowed(ctx, entries, step.rule, [...at, key], childVars, [...at, key], child)) return false;
+    if (!allowed(ctx, entries, step.rule, [...at, key], childVars, [...at, key], child, grantedHere)) return false;
   }
   return true;
 }
