@@ -26,31 +26,18 @@ import {
   ViewWillLeave,
 } from '@ionic/angular';
 import { AuthData } from '../../services/auth-data';
-import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';
 import { createLoginForm, showError } from '../../validation/account-forms';
 import {
   BusyIndicator,
   SAMPLE_EMAIL,
-  failureCode,
-  failureMessage,
   showOkAlert,
 } from './account-screen';
+import { loginFailureText } from './login-failure';
 import { TermsLine } from './terms-line';
 
-export const WRONG_COMBINATION = 'Sorry, wrong email/password combination.';
-
-/**
- * Codes that mean "no such address or a wrong password". Projects with e-mail-enumeration
- * protection answer both with one of the two credential codes instead.
- */
-const WRONG_COMBINATION_CODES: ReadonlySet<string> = new Set([
-  AuthCodes.userNotFound,
-  AuthCodes.wrongPassword,
-  AuthCodes.invalidCredential,
-  AuthCodes.invalidLoginCredentials,
-]);
+export { WRONG_COMBINATION } from './login-failure';
 
 type LoginField = 'email' | 'password';
 
@@ -124,11 +111,7 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
       },
       async (error: unknown) => {
         await this.busy.hide();
-        const code = failureCode(error);
-        await showOkAlert(
-          this.alerts,
-          code && WRONG_COMBINATION_CODES.has(code) ? WRONG_COMBINATION : failureMessage(error),
-        );
+        await showOkAlert(this.alerts, loginFailureText(error));
       },
     );
     this.busy.show();

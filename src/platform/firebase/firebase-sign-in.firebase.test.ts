@@ -16,6 +16,7 @@ import { randomId } from '../contract/recorder';
 import { AuthCodes, type SignInResult, SignInError } from '../sign-in';
 import { openFirebaseBackend } from './firebase-backend';
 import { FirebaseSignIn, toSignInError } from './firebase-sign-in';
+import { loginFailureText, WRONG_COMBINATION } from '../../pages/login/login-failure';
 
 // Set by emulator/run.mjs.
 const emulatorHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
@@ -114,6 +115,26 @@ if (!emulatorHost) {
     afterAll(() => setEnumerationProtection(false));
     describeSignInContract('firebase (enumeration protection)', contractOpen(), {
       enumerationProtection: true,
+    });
+
+    it('the login screen reads both of its failures as the wrong combination', async () => {
+      const backend = await openBackend();
+      try {
+        const email = freshEmail();
+        await backend.signIn.signInAnonymously();
+        await backend.signIn.link(backend.signIn.emailCredential(email, PASSWORD));
+        await backend.signIn.signOut();
+        for (const [address, password] of [
+          [email, 'not-the-password'],
+          [freshEmail(), PASSWORD],
+        ]) {
+          const failure = await failureOf(backend.signIn.signInWithEmailAndPassword(address, password));
+          expect([AuthCodes.invalidCredential, AuthCodes.invalidLoginCredentials]).toContain(failure.code);
+          expect(loginFailureText(failure.self)).toBe(WRONG_COMBINATION);
+        }
+      } finally {
+        await backend.dispose();
+      }
     });
   });
 
