@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// Benchmarks print their figures; they are not part of `npm test`.
+// Measurements that print their figures (`*.measure.ts`); `*.bench.ts` files run under `vitest bench`. Neither is part of `npm test`.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['bench/**/*.bench.ts'],
+    include: ['bench/**/*.measure.ts'],
     testTimeout: 120_000,
     fileParallelism: false,
   },
