@@ -86,10 +86,21 @@ test.describe('offline', () => {
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
   });
 
-  test('the feed shows the bar below its title bar while offline', async ({ page, context }) => {
+  test('the feed and the saves tab show the bar below their title bars, above the search field', async ({ page, context }) => {
     await startAnonymously(page);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="recipes"]').click();
     await context.setOffline(true);
-    await expect(visible(page, '.offline-bar')).toHaveText('Please Connect to the Internet');
+    const bar = visible(page, 'page-home .offline-bar');
+    await expect(bar).toHaveText('Please Connect to the Internet');
+    const barBox = (await bar.boundingBox())!;
+    const toolbarBox = (await visible(page, 'page-home ion-toolbar').boundingBox())!;
+    const searchBox = (await visible(page, 'page-home ion-searchbar').boundingBox())!;
+    expect(barBox.y).toBeGreaterThanOrEqual(toolbarBox.y + toolbarBox.height - 1);
+    expect(searchBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'page-saved-recipies .offline-bar')).toHaveText('Please Connect to the Internet');
     await context.setOffline(false);
     await expect(visible(page, '.offline-bar')).toHaveCount(0);
   });

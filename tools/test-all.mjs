@@ -72,5 +72,6 @@ function readCounts(suite) {
     return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0, skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) };
   }
   const s = json.stats ?? {};
+  if (s.flaky) console.log(`${s.flaky} end-to-end test(s) passed only on retry: look at them`);
   return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, skipped: s.skipped ?? 0 };
 }
