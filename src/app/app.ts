@@ -37,6 +37,7 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 export class MyApp {
   // Created in this order so that, for every notice, the three react in the same order.
   readonly authData = inject(AuthData);
+  // The root calls nothing on the store: it is created here so that it follows the sign-in state before the root.
   private readonly saveData = inject(SaveData);
   readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -50,7 +51,6 @@ export class MyApp {
   }
 
   constructor() {
-    void this.saveData;
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();
@@ -72,7 +72,7 @@ export class MyApp {
   }
 
   private setRoot(page: RootScreen): void {
-    this.rootNav.show(page);
+    void this.rootNav.show(page);
   }
 
   signUp(): void {
@@ -153,6 +153,6 @@ export class MyApp {
   private signOutToLanding(): void {
     this.authData.logoutUser().catch(() => {});
     void this.menu.close();
-    this.rootNav.show('landing');
+    void this.rootNav.show('landing');
   }
 }

@@ -27,7 +27,7 @@ export class LandingPage {
     }
     this.authData.anonymousLogin().then(
       // The root has usually set the tabs as root on the notice already; this only makes sure.
-      () => this.rootNav.show('tabs'),
+      () => void this.rootNav.show('tabs'),
       () => {},
     );
   }
