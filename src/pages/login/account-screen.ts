@@ -52,6 +52,26 @@ export async function showOkAlert(
   await alert.present();
 }
 
+/**
+ * The account forms' one submit pattern once the form is valid: the busy indicator comes up
+ * right after the request starts; a failure takes it down, then shows its one-button alert with
+ * the text `failureText` chooses. Resolves once the outcome has been handled.
+ */
+export function sendRequest(
+  busy: BusyIndicator,
+  alerts: AlertController,
+  request: Promise<unknown>,
+  succeeded: () => Promise<void>,
+  failureText: (error: unknown) => string,
+): Promise<void> {
+  const outcome = request.then(succeeded, async (error: unknown) => {
+    await busy.hide();
+    await showOkAlert(alerts, failureText(error));
+  });
+  busy.show();
+  return outcome;
+}
+
 /** The text of a sign-in failure as the service gives it. */
 export function failureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;

@@ -32,7 +32,7 @@ import { createLoginForm, showError } from '../../validation/account-forms';
 import {
   BusyIndicator,
   SAMPLE_EMAIL,
-  showOkAlert,
+  sendRequest,
 } from './account-screen';
 import { loginFailureText } from './login-failure';
 import { TermsLine } from './terms-line';
@@ -102,20 +102,18 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
       return Promise.resolve();
     }
     const { email, password } = this.loginForm.getRawValue();
-    const outcome = this.authData.loginUser(email, password).then(
+    return sendRequest(
+      this.busy,
+      this.alerts,
+      this.authData.loginUser(email, password),
       async () => {
         this.authData.getUser();
         // Fresh tabs for the user now signed in, replacing any that an anonymous user left standing.
         await this.rootNav.show('tabs', { fresh: true });
         await this.busy.hide();
       },
-      async (error: unknown) => {
-        await this.busy.hide();
-        await showOkAlert(this.alerts, loginFailureText(error));
-      },
+      loginFailureText,
     );
-    this.busy.show();
-    return outcome;
   }
 
   goToResetPassword(): void {

@@ -28,7 +28,7 @@ import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';
 import { createResetPasswordForm, showError } from '../../validation/account-forms';
-import { BusyIndicator, failureCode, failureMessage, showOkAlert } from '../login/account-screen';
+import { BusyIndicator, failureCode, failureMessage, sendRequest, showOkAlert } from '../login/account-screen';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
 export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
@@ -96,7 +96,10 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
       return Promise.resolve();
     }
     const { email } = this.resetPasswordForm.getRawValue();
-    const outcome = this.authData.resetPassword(email).then(
+    return sendRequest(
+      this.busy,
+      this.alerts,
+      this.authData.resetPassword(email),
       async () => {
         // The indicator stays behind the alert and goes with the screen that "Ok" leaves; the
         // alert waits for it, else an indicator shown late would cover the alert and its "Ok".
@@ -108,17 +111,8 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
           'above-busy-indicator',
         );
       },
-      async (error: unknown) => {
-        await this.busy.hide();
-        const code = failureCode(error);
-        await showOkAlert(
-          this.alerts,
-          code === AuthCodes.userNotFound ? UNKNOWN_ADDRESS : failureMessage(error),
-        );
-      },
+      (error: unknown) => (failureCode(error) === AuthCodes.userNotFound ? UNKNOWN_ADDRESS : failureMessage(error)),
     );
-    this.busy.show();
-    return outcome;
   }
 
   // The indicator goes with the screen.

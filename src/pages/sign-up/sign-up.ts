@@ -33,7 +33,7 @@ import {
   BusyIndicator,
   SAMPLE_EMAIL,
   failureMessage,
-  showOkAlert,
+  sendRequest,
 } from '../login/account-screen';
 import { TermsLine } from '../login/terms-line';
 
@@ -113,20 +113,18 @@ export class SignUpPage implements ViewWillLeave, OnDestroy {
     this.submitAttempt.set(true);
     if (!this.signUpForm.valid) return Promise.resolve();
     const { email, password, name } = this.signUpForm.getRawValue();
-    const outcome = this.authData.linkAccount(email, password, name).then(
+    return sendRequest(
+      this.busy,
+      this.alerts,
+      this.authData.linkAccount(email, password, name),
       async () => {
         this.authData.getUser();
         // The tabs this anonymous user came from are replaced by fresh ones.
         await this.rootNav.show('tabs', { fresh: true });
         await this.busy.hide();
       },
-      async (error: unknown) => {
-        await this.busy.hide();
-        await showOkAlert(this.alerts, failureMessage(error));
-      },
+      failureMessage,
     );
-    this.busy.show();
-    return outcome;
   }
 
   login(): void {
