@@ -50,6 +50,9 @@ test.describe('first start and the landing screen', () => {
     await startAnonymously(page);
     const uid = await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid);
     await page.reload();
+    // The address is the same before and after the reload: wait for the reloaded app itself.
+    await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
+    await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-landing')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid)).toBe(uid);
