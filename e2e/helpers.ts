@@ -6,6 +6,7 @@ export const visible = (page: Page, selector: string) => page.locator(`${selecto
 
 export async function startAnonymously(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('page-landing')).toHaveCount(1);
   await page.getByRole('button', { name: 'Start Using App' }).click();
   await expect(page).toHaveURL(/\/tabs\/recipes$/);
   await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
@@ -54,6 +55,9 @@ export async function appendCurated(page: Page, records: TestRecord[]): Promise<
     },
     { admin: DEV_ADMIN, records },
   );
+  // A sign-in and a sign-out in quick succession: the landing screen that the admin's sign-in
+  // left may still be on its way out while the new one comes in.
+  await expect(page.locator('page-landing')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
 }
 
