@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { TitleSearch } from '../src/models/title-search';
 import type { RecipeRecord } from '../src/models/recipe';
 
-const WORDS = ['lemon', 'Garlic', 'butter', 'CHICKEN', 'tart', 'Smoky', 'stew', 'crispy', 'tofu', 'Mango', 'bread', 'dip'];
+const WORDS = [
+  'lemon',
+  'Garlic',
+  'butter',
+  'CHICKEN',
+  'tart',
+  'Smoky',
+  'stew',
+  'crispy',
+  'tofu',
+  'Mango',
+  'bread',
+  'dip',
+];
 
 function records(count: number): RecipeRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -35,9 +48,15 @@ describe('title search over 10,000 records', () => {
       const needle = term.toLowerCase();
       let sink = 0;
       const ours = median(() => (sink += search.find(term).length));
-      const baseline = median(() => (sink += snapshot.filter((r) => r.title.toLowerCase().includes(needle)).length));
-      expect(search.find(term)).toEqual(snapshot.filter((r) => r.title.toLowerCase().includes(needle)));
-      lines.push(`filterItems("${term}"): median ${ours.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms, ratio ${(ours / baseline).toFixed(2)}`);
+      const baseline = median(
+        () => (sink += snapshot.filter((r) => r.title.toLowerCase().includes(needle)).length),
+      );
+      expect(search.find(term)).toEqual(
+        snapshot.filter((r) => r.title.toLowerCase().includes(needle)),
+      );
+      lines.push(
+        `filterItems("${term}"): median ${ours.toFixed(3)} ms, baseline ${baseline.toFixed(3)} ms, ratio ${(ours / baseline).toFixed(2)}`,
+      );
       expect(ours).toBeLessThanOrEqual(baseline * 1.5);
       void sink;
     }

@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEV_ADMIN, cardTitles, openMenu, openedLinks, recordOpenedLinks, screenshot, startAnonymously, visible } from './helpers';
+import {
+  DEV_ADMIN,
+  cardTitles,
+  openMenu,
+  openedLinks,
+  recordOpenedLinks,
+  screenshot,
+  startAnonymously,
+  visible,
+} from './helpers';
 
 // The sample feed's switches are one state for the whole server: these tests run one at a time.
 test.describe.configure({ mode: 'serial' });
@@ -9,14 +18,18 @@ const SEVEN_FIELDS = ['gif', 'mealType', 'permalink', 'protein', 'snapshot', 'ti
 
 type Mode = 'normal' | 'empty' | 'error' | 'notjson' | 'slow';
 
-async function feedControl(request: APIRequestContext, body: { mode: Mode; delayMs?: number; count?: number }) {
+async function feedControl(
+  request: APIRequestContext,
+  body: { mode: Mode; delayMs?: number; count?: number },
+) {
   const response = await request.post(`${FEED}/__control`, { data: body });
   expect(response.ok()).toBe(true);
 }
 
 const feed = (page: Page) => visible(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
-const post = (page: Page, title: string) => posts(page).filter({ has: page.locator('.post-title', { hasText: title }) });
+const post = (page: Page, title: string) =>
+  posts(page).filter({ has: page.locator('.post-title', { hasText: title }) });
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
 
@@ -40,7 +53,10 @@ async function signInAdmin(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
   await page.evaluate(async (admin) => {
-    await (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(admin.email, admin.password);
+    await (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
+      admin.email,
+      admin.password,
+    );
   }, DEV_ADMIN);
   await expect(page).toHaveURL(/\/tabs\/recipes$/);
   await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
@@ -67,7 +83,12 @@ async function choose(page: Page, list: 'meal-type' | 'protein', option: string)
 }
 
 const curated = (page: Page) =>
-  page.evaluate(() => (window as any).pantrovaLocalBackend.database.readList('/filteredRecipies') as Promise<Record<string, unknown>[]>);
+  page.evaluate(
+    () =>
+      (window as any).pantrovaLocalBackend.database.readList('/filteredRecipies') as Promise<
+        Record<string, unknown>[]
+      >,
+  );
 
 test.describe('curation', () => {
   test.afterEach(async ({ request }) => {
@@ -89,7 +110,10 @@ test.describe('curation', () => {
     await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
     await openSourceFeed(page);
     // While the slow answer is pending: the loader as the last row and the button below it.
-    await expect(loadingRow(page).locator('img')).toHaveAttribute('src', 'assets/images/loader.gif');
+    await expect(loadingRow(page).locator('img')).toHaveAttribute(
+      'src',
+      'assets/images/loader.gif',
+    );
     await expect(posts(page)).toHaveCount(0);
     await expect(feed(page).getByRole('button', { name: 'More Recipies...' })).toBeVisible();
     const loaderBox = await loadingRow(page).locator('img').boundingBox();
@@ -101,8 +125,15 @@ test.describe('curation', () => {
     await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(15);
     // Snapshots arrive as real pictures from the feed's host.
     const first = posts(page).first();
-    await expect(first.locator('img.picture')).toHaveAttribute('src', /^http:\/\/localhost:4311\/media\/pf01\/\w[\w-]*\.jpg\?width=320&format=pjpg&s=pf01$/);
-    await expect.poll(() => first.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(first.locator('img.picture')).toHaveAttribute(
+      'src',
+      /^http:\/\/localhost:4311\/media\/pf01\/\w[\w-]*\.jpg\?width=320&format=pjpg&s=pf01$/,
+    );
+    await expect
+      .poll(() =>
+        first.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await screenshot(page, 'source-feed');
 
     await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
@@ -157,7 +188,9 @@ test.describe('curation', () => {
     await user.close();
   });
 
-  test('"Back" in the dialog drops the choices, saves nothing and shows nothing; a new dialog starts unset', async ({ page }) => {
+  test('"Back" in the dialog drops the choices, saves nothing and shows nothing; a new dialog starts unset', async ({
+    page,
+  }) => {
     await recordAlerts(page);
     await signInAdmin(page);
     await openSourceFeed(page);
@@ -173,7 +206,9 @@ test.describe('curation', () => {
     expect(await alertsShown(page)).toEqual([]);
 
     // A post the listing left without a link cannot be stored, so it is not offered.
-    await expect(post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' })).toBeDisabled();
+    await expect(
+      post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' }),
+    ).toBeDisabled();
 
     await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
     await expect(dialog(page).locator('ion-select')).toHaveCount(2);
@@ -182,7 +217,10 @@ test.describe('curation', () => {
     }
   });
 
-  test('opening the screen again shows the earlier posts at once and adds one more batch', async ({ page, request }) => {
+  test('opening the screen again shows the earlier posts at once and adds one more batch', async ({
+    page,
+    request,
+  }) => {
     await signInAdmin(page);
     await openSourceFeed(page);
     await expect(posts(page)).toHaveCount(15);
@@ -198,7 +236,9 @@ test.describe('curation', () => {
     // One batch of fifteen, less the two posts the client drops (no link, a script link).
     await expect(posts(page)).toHaveCount(28);
     await expect(loadingRow(page)).toHaveCount(0);
-    expect((await posts(page).locator('.post-title').allTextContents()).slice(0, 15)).toEqual(firstTitles);
+    expect((await posts(page).locator('.post-title').allTextContents()).slice(0, 15)).toEqual(
+      firstTitles,
+    );
   });
 
   test('a user who is not an admin sees the posts but no "Save Admin"', async ({ page }) => {
@@ -225,7 +265,9 @@ test.describe('curation', () => {
       await signInAdmin(page);
       await feedControl(request, { mode, count: 1 });
       await openSourceFeed(page);
-      await expect.poll(() => lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
+      await expect
+        .poll(() => lines.filter((l) => l === "subreddit doesn't exist!"))
+        .toHaveLength(1);
       await expect(loadingRow(page).locator('img')).toBeVisible();
       await expect(posts(page)).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -253,15 +295,29 @@ test.describe('curation', () => {
     await context.setOffline(true);
     await expect(bar).toHaveText('Please Connect to the Internet');
     await posts(page).nth(0).getByRole('button', { name: 'Save Admin' }).click();
-    await expect(dialog(page).locator('ion-header .offline-bar')).toHaveText('Please Connect to the Internet');
+    await expect(dialog(page).locator('ion-header .offline-bar')).toHaveText(
+      'Please Connect to the Internet',
+    );
     await choose(page, 'meal-type', 'Appetizer');
     await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
     await expect.poll(() => alertsShown(page)).toEqual(['Saved!']);
     const added = (await curated(page)).filter((r) => r.title === 'One-Pot Lemon Chicken Orzo');
     expect(added.map(({ $key, ...r }) => r)).toEqual([
-      expect.objectContaining({ mealType: 'Appetizer', url: `${FEED}/media/pf01/sizzling-pan.mp4`, gif: false }),
+      expect.objectContaining({
+        mealType: 'Appetizer',
+        url: `${FEED}/media/pf01/sizzling-pan.mp4`,
+        gif: false,
+      }),
     ]);
-    expect(Object.keys(added[0]).sort()).toEqual(['$key', 'gif', 'mealType', 'permalink', 'snapshot', 'title', 'url']);
+    expect(Object.keys(added[0]).sort()).toEqual([
+      '$key',
+      'gif',
+      'mealType',
+      'permalink',
+      'snapshot',
+      'title',
+      'url',
+    ]);
 
     await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
     await expect.poll(() => lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
@@ -284,7 +340,9 @@ test.describe('curation', () => {
     // The third post is an image GIF: its own link, not its discussion page.
     const gifPost = post(page, 'Mac & Cheese Bites');
     await gifPost.locator('.picture-row').click();
-    await expect.poll(() => openedLinks(page)).toEqual([expect.stringMatching(/^http:\/\/localhost:4311\/media\/pf03\/pan-flip\.gif$/)]);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([expect.stringMatching(/^http:\/\/localhost:4311\/media\/pf03\/pan-flip\.gif$/)]);
     await expect(page).toHaveURL(/\/nofilter$/);
     await expect(page.locator('video')).toHaveCount(0);
 
@@ -308,7 +366,9 @@ test.describe('curation', () => {
     await expect(page.locator('video')).toHaveCount(0);
 
     // A title holding markup is shown as its text.
-    await expect(post(page, '<b>Crunchy</b> <img src=x onerror="alert(1)"> Granola')).toHaveCount(1);
+    await expect(post(page, '<b>Crunchy</b> <img src=x onerror="alert(1)"> Granola')).toHaveCount(
+      1,
+    );
     await expect(feed(page).locator('.post-title b, .post-title img, img[src="x"]')).toHaveCount(0);
   });
 });

@@ -32,7 +32,9 @@ async function recordAlerts(page: Page): Promise<void> {
 }
 
 test.describe('the recipe feed', () => {
-  test('shows the newest 50 of 120 first and 50 more with each "Get More Recipies"', async ({ page }) => {
+  test('shows the newest 50 of 120 first and 50 more with each "Get More Recipies"', async ({
+    page,
+  }) => {
     await appendCurated(page, madeUpRecords(96)); // beside the 24 sample recipes
     await startAnonymously(page);
     await expect.poll(() => shownCount(page)).toBe(50);
@@ -45,12 +47,16 @@ test.describe('the recipe feed', () => {
     await expect(getMore(page)).toBeVisible();
     await getMore(page).click();
     await expect.poll(() => shownCount(page)).toBe(120);
-    await visible(page, 'page-home ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await visible(page, 'page-home ion-content').evaluate((content) =>
+      (content as HTMLIonContentElement).scrollToTop(0),
+    );
     await expect.poll(() => cardTitles(page, 1)).toEqual(['Test Recipe 096']);
     await screenshot(page, 'feed');
   });
 
-  test('searches all titles as the user types, older than the page too, and cancel brings the page back', async ({ page }) => {
+  test('searches all titles as the user types, older than the page too, and cancel brings the page back', async ({
+    page,
+  }) => {
     await appendCurated(page, madeUpRecords(96));
     await startAnonymously(page);
     await expect.poll(() => shownCount(page)).toBe(50);
@@ -70,7 +76,9 @@ test.describe('the recipe feed', () => {
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
   });
 
-  test('hides "Get More Recipies" during a search once the end of the list is known', async ({ page }) => {
+  test('hides "Get More Recipies" during a search once the end of the list is known', async ({
+    page,
+  }) => {
     await startAnonymously(page); // the 24 sample recipes only
     await getMore(page).click(); // limit 100 > 24: the end of the list
     await expect(getMore(page)).toBeVisible();
@@ -80,7 +88,9 @@ test.describe('the recipe feed', () => {
     await expect(getMore(page)).toBeVisible();
   });
 
-  test('filters the whole list by meal type and protein, and clears the filter', async ({ page }) => {
+  test('filters the whole list by meal type and protein, and clears the filter', async ({
+    page,
+  }) => {
     await startAnonymously(page);
     await expect.poll(() => shownCount(page)).toBe(24);
     const applyFilter = async (meals: string[], protein?: string) => {
@@ -89,7 +99,8 @@ test.describe('the recipe feed', () => {
       await expect(popover.getByText('Set Filters')).toBeVisible();
       if (meals.length) {
         await popover.locator('ion-select').first().click();
-        for (const meal of meals) await page.locator('ion-alert .alert-checkbox-button', { hasText: meal }).click();
+        for (const meal of meals)
+          await page.locator('ion-alert .alert-checkbox-button', { hasText: meal }).click();
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       }
       if (protein) {
@@ -103,7 +114,11 @@ test.describe('the recipe feed', () => {
     };
     await applyFilter(['Dessert']);
     await expect.poll(() => shownCount(page)).toBe(3);
-    expect((await cardTitles(page, 3)).sort()).toEqual(['Brown Butter Crepes', 'Chocolate Mousse Whipped by Hand', 'Silky Lemon Curd Tart']);
+    expect((await cardTitles(page, 3)).sort()).toEqual([
+      'Brown Butter Crepes',
+      'Chocolate Mousse Whipped by Hand',
+      'Silky Lemon Curd Tart',
+    ]);
     await applyFilter(['Breakfast'], 'Pork');
     await expect.poll(() => shownCount(page)).toBe(1);
     expect(await cardTitles(page, 1)).toEqual(['Sunny-Side-Up Breakfast Hash']);
@@ -118,7 +133,9 @@ test.describe('the recipe feed', () => {
     await expect.poll(() => shownCount(page)).toBe(24);
   });
 
-  test('saving flashes "Saved!", turns the button into "Saved", and a second tap says "Already Saved"', async ({ page }) => {
+  test('saving flashes "Saved!", turns the button into "Saved", and a second tap says "Already Saved"', async ({
+    page,
+  }) => {
     await recordAlerts(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -140,11 +157,22 @@ test.describe('the recipe feed', () => {
       return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
     });
     expect(saves).toHaveLength(1);
-    expect(Object.keys(saves[0]).sort()).toEqual(['$key', 'gif', 'mealType', 'permalink', 'protein', 'snapshot', 'title', 'url']);
+    expect(Object.keys(saves[0]).sort()).toEqual([
+      '$key',
+      'gif',
+      'mealType',
+      'permalink',
+      'protein',
+      'snapshot',
+      'title',
+      'url',
+    ]);
     expect(saves[0].title).toBe('Tofu Miso Soup');
   });
 
-  test('a GIF plays in place and stops on the next tap; a video opens the player', async ({ page }) => {
+  test('a GIF plays in place and stops on the next tap; a video opens the player', async ({
+    page,
+  }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await startAnonymously(page);
@@ -172,11 +200,18 @@ test.describe('the recipe feed', () => {
     await recordOpenedLinks(page);
     await startAnonymously(page);
     await firstCard(page).getByRole('button', { name: 'Comments' }).click();
-    await expect.poll(() => openedLinks(page)).toEqual([expect.stringMatching(/^http:\/\/localhost:4311\/r\/\w+\/comments\/\w+\/tofu_miso_soup\/$/)]);
+    await expect
+      .poll(() => openedLinks(page))
+      .toEqual([
+        expect.stringMatching(/^http:\/\/localhost:4311\/r\/\w+\/comments\/\w+\/tofu_miso_soup\/$/),
+      ]);
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
   });
 
-  test('a recipe curated in another tab appears on top at once, also during a search', async ({ page, context }) => {
+  test('a recipe curated in another tab appears on top at once, also during a search', async ({
+    page,
+    context,
+  }) => {
     await startAnonymously(page);
     await searchInput(page).fill('soup');
     await expect.poll(() => shownCount(page)).toBe(3);
@@ -193,10 +228,20 @@ test.describe('the recipe feed', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await appendRawCurated(page, [
-      { title: 'Script Link', url: 'javascript:alert(1)', snapshot: 'javascript:alert(2)', gif: false, permalink: 'javascript:alert(3)' },
+      {
+        title: 'Script Link',
+        url: 'javascript:alert(1)',
+        snapshot: 'javascript:alert(2)',
+        gif: false,
+        permalink: 'javascript:alert(3)',
+      },
       { title: 'Script Gif', url: 'javascript:alert(4)', snapshot: '', gif: true, permalink: '' },
       { title: 12345, url: 'http://localhost:4310/assets/samples/odd-1.mp4' },
-      { title: '<b>bold</b>' + 'very long '.repeat(2000), url: 'http://localhost:4310/assets/samples/odd-2.mp4', gif: false },
+      {
+        title: '<b>bold</b>' + 'very long '.repeat(2000),
+        url: 'http://localhost:4310/assets/samples/odd-2.mp4',
+        gif: false,
+      },
     ]);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -242,9 +287,13 @@ test.describe('the saved recipes', () => {
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
     await expect(visible(page, 'page-saved-recipies ion-button.sign-up')).toHaveText('Sign Up');
-    await expect.poll(() => cardTitles(page, 3)).toEqual(['Silky Lemon Curd Tart', 'Sparkling Peach Iced Tea']);
+    await expect
+      .poll(() => cardTitles(page, 3))
+      .toEqual(['Silky Lemon Curd Tart', 'Sparkling Peach Iced Tea']);
     const saved = visible(page, 'page-saved-recipies app-recipe-card');
-    await expect(saved.nth(0).locator('.type-line')).toHaveText('Make it for Dessert. Protein: None.');
+    await expect(saved.nth(0).locator('.type-line')).toHaveText(
+      'Make it for Dessert. Protein: None.',
+    );
     await screenshot(page, 'saves');
 
     await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
@@ -270,7 +319,9 @@ test.describe('the saved recipes', () => {
     await firstCard(page).getByRole('button', { name: 'Save' }).click();
     await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
     await page.locator('ion-tab-button[tab="saves"]').click();
-    await expect(visible(page, 'page-saved-recipies app-recipe-card .type-line')).toHaveText('Make it as an Appetizer. Protein: None.');
+    await expect(visible(page, 'page-saved-recipies app-recipe-card .type-line')).toHaveText(
+      'Make it as an Appetizer. Protein: None.',
+    );
     // Its snapshot is empty: no picture, the play mark over the empty media area.
     await expect(visible(page, 'page-saved-recipies app-recipe-card img.picture')).toHaveCount(0);
     await expect(visible(page, 'page-saved-recipies app-recipe-card .play-mark')).toBeVisible();
@@ -281,7 +332,11 @@ test.describe('the saved recipes', () => {
     await page.locator('ion-tab-button[tab="saves"]').click();
     const second = await context.newPage();
     await second.goto('/tabs/recipes'); // the same remembered user
-    await second.locator('page-home app-recipe-card').first().getByRole('button', { name: 'Save' }).click();
+    await second
+      .locator('page-home app-recipe-card')
+      .first()
+      .getByRole('button', { name: 'Save' })
+      .click();
     await expect.poll(() => cardTitles(page, 1)).toEqual(['Tofu Miso Soup']);
   });
 });

@@ -12,12 +12,18 @@ test.describe('first start and the landing screen', () => {
     await expect(landing.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.getByText('Please Connect to the Internet')).toHaveCount(0);
     // The landing picture really loads and covers the body.
-    const background = await landing.locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
+    const background = await landing
+      .locator('ion-content')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
     expect(background).toContain('Landing.png');
-    const status = await page.evaluate(async () => (await fetch('/assets/images/Landing.png')).status);
+    const status = await page.evaluate(
+      async () => (await fetch('/assets/images/Landing.png')).status,
+    );
     expect(status).toBe(200);
     // The menu cannot be opened while nobody is signed in.
-    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive())).toBe(false);
+    expect(
+      await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive()),
+    ).toBe(false);
     await screenshot(page, 'landing');
   });
 
@@ -27,8 +33,14 @@ test.describe('first start and the landing screen', () => {
     await expect(page.locator('page-landing')).toHaveCount(0);
     const tabs = visible(page, 'ion-tab-button');
     await expect(tabs).toHaveText(['Recipes', 'Saves']);
-    await expect(page.locator('ion-tab-button[tab="recipes"] ion-icon')).toHaveAttribute('name', 'pizza');
-    await expect(page.locator('ion-tab-button[tab="saves"] ion-icon')).toHaveAttribute('name', 'heart');
+    await expect(page.locator('ion-tab-button[tab="recipes"] ion-icon')).toHaveAttribute(
+      'name',
+      'pizza',
+    );
+    await expect(page.locator('ion-tab-button[tab="saves"] ion-icon')).toHaveAttribute(
+      'name',
+      'heart',
+    );
     await expect(page.locator('ion-tab-button[tab="recipes"]')).toHaveClass(/tab-selected/);
     await openMenu(page);
     await expect(page.locator('ion-menu ion-title')).toHaveText('Hello Chef!');
@@ -48,19 +60,26 @@ test.describe('first start and the landing screen', () => {
 
   test('a reload keeps the user signed in', async ({ page }) => {
     await startAnonymously(page);
-    const uid = await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid);
+    const uid = await page.evaluate(
+      () => (window as any).pantrovaLocalBackend.signIn.currentUser.uid,
+    );
     await page.reload();
     // The address is the same before and after the reload: wait for the reloaded app itself.
     await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
     await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-landing')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid)).toBe(uid);
+    expect(
+      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid),
+    ).toBe(uid);
   });
 });
 
 test.describe('offline', () => {
-  test('the bar shows in the landing header and both buttons answer with the alert', async ({ page, context }) => {
+  test('the bar shows in the landing header and both buttons answer with the alert', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/landing');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await context.setOffline(true);
@@ -81,7 +100,9 @@ test.describe('offline', () => {
       await expect(alert).toHaveCount(0);
     }
     await expect(page).toHaveURL(/\/landing$/);
-    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser)).toBeNull();
+    expect(
+      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser),
+    ).toBeNull();
 
     await context.setOffline(false);
     await expect(bar).toHaveCount(0);
@@ -89,7 +110,10 @@ test.describe('offline', () => {
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
   });
 
-  test('the feed and the saves tab show the bar below their title bars, above the search field', async ({ page, context }) => {
+  test('the feed and the saves tab show the bar below their title bars, above the search field', async ({
+    page,
+    context,
+  }) => {
     await startAnonymously(page);
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
@@ -103,27 +127,39 @@ test.describe('offline', () => {
     expect(barBox.y).toBeGreaterThanOrEqual(toolbarBox.y + toolbarBox.height - 1);
     expect(searchBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1);
     await page.locator('ion-tab-button[tab="saves"]').click();
-    await expect(visible(page, 'page-saved-recipies .offline-bar')).toHaveText('Please Connect to the Internet');
+    await expect(visible(page, 'page-saved-recipies .offline-bar')).toHaveText(
+      'Please Connect to the Internet',
+    );
     await context.setOffline(false);
     await expect(visible(page, '.offline-bar')).toHaveCount(0);
   });
 });
 
 test.describe('logout', () => {
-  test('an anonymous user logs out without saving and ends on a single landing screen', async ({ page }) => {
+  test('an anonymous user logs out without saving and ends on a single landing screen', async ({
+    page,
+  }) => {
     await startAnonymously(page);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
     await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
-    await expect(alert.locator('button')).toHaveText(['Logout Without Saving', 'Sign Up', 'Cancel']);
+    await expect(alert.locator('button')).toHaveText([
+      'Logout Without Saving',
+      'Sign Up',
+      'Cancel',
+    ]);
     await alert.getByRole('button', { name: 'Logout Without Saving' }).click();
     await expect(page).toHaveURL(/\/landing$/);
     await expect(page.locator('page-landing')).toHaveCount(1);
     await expect(page.locator('page-tabs')).toHaveCount(0);
-    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive())).toBe(false);
-    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser)).toBeNull();
+    expect(
+      await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive()),
+    ).toBe(false);
+    expect(
+      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser),
+    ).toBeNull();
     // Going back does not return into the signed-out user's tabs.
     await page.goBack();
     await expect(page.locator('page-tabs:visible')).toHaveCount(0);
@@ -136,6 +172,10 @@ test.describe('logout', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
-    expect(await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser?.isAnonymous)).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (window as any).pantrovaLocalBackend.signIn.currentUser?.isAnonymous,
+      ),
+    ).toBe(true);
   });
 });

@@ -62,7 +62,11 @@ export async function appendCurated(page: Page, records: TestRecord[]): Promise<
 }
 
 /** Made-up records with distinct links, in the order given (oldest first). */
-export function madeUpRecords(count: number, from = 1, overrides: Partial<TestRecord> = {}): TestRecord[] {
+export function madeUpRecords(
+  count: number,
+  from = 1,
+  overrides: Partial<TestRecord> = {},
+): TestRecord[] {
   return Array.from({ length: count }, (_, i) => {
     const n = from + i;
     return {
@@ -93,9 +97,13 @@ export async function cardTitles(page: Page, n = 3): Promise<string[]> {
 
 /** How many items the visible card list holds (it builds cards only near the screen). */
 export async function shownCount(page: Page): Promise<number> {
-  const counts = await page.locator('app-recipe-list .rows').evaluateAll((rows) =>
-    rows.filter((row) => !row.closest('.ion-page-hidden')).map((row) => Number(row.getAttribute('data-count'))),
-  );
+  const counts = await page
+    .locator('app-recipe-list .rows')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => !row.closest('.ion-page-hidden'))
+        .map((row) => Number(row.getAttribute('data-count'))),
+    );
   if (counts.length !== 1) throw new Error(`expected one shown card list, found ${counts.length}`);
   return counts[0];
 }

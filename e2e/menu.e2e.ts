@@ -6,13 +6,24 @@ import { maker } from '../src/settings/maker';
 const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 const OFFLINE = 'Please Connect to the Internet';
 
-const SHARED_ITEMS = ['Email Friends', 'Share Via Facebook', 'Tweet about it', 'Give Feedback', 'About', 'Credits', 'Logout'];
+const SHARED_ITEMS = [
+  'Email Friends',
+  'Share Via Facebook',
+  'Tweet about it',
+  'Give Feedback',
+  'About',
+  'Credits',
+  'Logout',
+];
 
 const menu = (page: Page) => page.locator('ion-menu');
-const menuItem = (page: Page, text: string) => page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });
+const menuItem = (page: Page, text: string) =>
+  page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });
 type MenuElement = { isOpen(): Promise<boolean>; isActive(): Promise<boolean> };
-const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isOpen());
-const menuIsEnabled = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isActive());
+const menuIsOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isOpen());
+const menuIsEnabled = (page: Page) =>
+  page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isActive());
 
 /** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -134,10 +145,16 @@ test.describe('logout', () => {
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
       await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
-      await expect(alert.locator('button')).toHaveText(['Logout Without Saving', 'Sign Up', 'Cancel']);
+      await expect(alert.locator('button')).toHaveText([
+        'Logout Without Saving',
+        'Sign Up',
+        'Cancel',
+      ]);
       if (button === 'a tap beside the alert') {
         // The backdrop takes taps only once the alert has finished coming in.
-        await alert.evaluate((a) => Promise.all(a.getAnimations({ subtree: true }).map((x) => x.finished)));
+        await alert.evaluate((a) =>
+          Promise.all(a.getAnimations({ subtree: true }).map((x) => x.finished)),
+        );
         await page.mouse.click(12, 200);
       } else {
         await alert.getByRole('button', { name: button, exact: true }).click();
@@ -148,7 +165,9 @@ test.describe('logout', () => {
     });
   }
 
-  test("an e-mail user logs out without an alert, and the next anonymous user never sees the admin's menu", async ({ page }) => {
+  test("an e-mail user logs out without an alert, and the next anonymous user never sees the admin's menu", async ({
+    page,
+  }) => {
     await logInAsAdmin(page);
     const adminName = (await storedName(page))!;
     await openMenu(page);
@@ -168,10 +187,17 @@ test.describe('logout', () => {
       const menuEl = document.querySelector('ion-menu')!;
       const record = () =>
         seen.push(
-          [menuEl.querySelector('ion-title')?.textContent ?? '', ...Array.from(menuEl.querySelectorAll('ion-item'), (i) => i.textContent)].join('|'),
+          [
+            menuEl.querySelector('ion-title')?.textContent ?? '',
+            ...Array.from(menuEl.querySelectorAll('ion-item'), (i) => i.textContent),
+          ].join('|'),
         );
       record();
-      new MutationObserver(record).observe(menuEl, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(record).observe(menuEl, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     });
     await page.getByRole('button', { name: 'Start Using App' }).click();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
@@ -199,7 +225,8 @@ async function recordWindowOpen(page: Page): Promise<void> {
   });
 }
 
-const openCalls = (page: Page) => page.evaluate(() => (window as any).__openCalls as Array<{ url: string; target?: string }>);
+const openCalls = (page: Page) =>
+  page.evaluate(() => (window as any).__openCalls as Array<{ url: string; target?: string }>);
 
 /** The decoded query of a link, each name with all its values. */
 function queryOf(link: string): Record<string, string[]> {
@@ -225,7 +252,10 @@ test.describe('sharing and feedback', () => {
     {
       item: 'Email Friends',
       url:
-        'mailto:?subject=' + encodeURIComponent('Pantrova Hero on iPhone or Android') + '&body=' + encodeURIComponent(shareBody),
+        'mailto:?subject=' +
+        encodeURIComponent('Pantrova Hero on iPhone or Android') +
+        '&body=' +
+        encodeURIComponent(shareBody),
       target: '_self',
       query: { subject: ['Pantrova Hero on iPhone or Android'], body: [shareBody] },
       recipients: '',
@@ -239,7 +269,9 @@ test.describe('sharing and feedback', () => {
     },
     {
       item: 'Share Via Facebook',
-      url: 'https://www.facebook.com/sharer/sharer.php?u=' + encodeURIComponent(storeLinks.storeLinkApple),
+      url:
+        'https://www.facebook.com/sharer/sharer.php?u=' +
+        encodeURIComponent(storeLinks.storeLinkApple),
       target: '_blank',
       query: { u: [storeLinks.storeLinkApple] },
     },
@@ -267,7 +299,9 @@ test.describe('sharing and feedback', () => {
       // The same link read back, so a wrong encoding shows as the text a user would get.
       expect(queryOf(call.url), item).toEqual(query);
       if (recipients !== undefined) {
-        expect(decodeURIComponent(call.url.slice('mailto:'.length).split('?')[0]), item).toBe(recipients);
+        expect(decodeURIComponent(call.url.slice('mailto:'.length).split('?')[0]), item).toBe(
+          recipients,
+        );
       }
       expect(await menuIsOpen(page), item).toBe(true);
       await expect(page).toHaveURL(/\/tabs\/recipes$/);
@@ -304,7 +338,9 @@ test.describe('about and credits', () => {
   ];
 
   for (const { item, tag, title, url, texts, shot } of pages) {
-    test(`"${item}" opens above the tabs and Back returns to the screen beneath`, async ({ page }) => {
+    test(`"${item}" opens above the tabs and Back returns to the screen beneath`, async ({
+      page,
+    }) => {
       await startAnonymously(page);
       await openSavesTab(page);
       await openMenu(page);
@@ -313,7 +349,10 @@ test.describe('about and credits', () => {
       const shown = screen(page, tag);
       await expect(shown.locator('ion-toolbar ion-title')).toHaveText(title);
       await expect.poll(() => menuIsOpen(page)).toBe(false);
-      const blocks = await shown.locator('ion-content').locator('h1, h2, h3, h4, p').allTextContents();
+      const blocks = await shown
+        .locator('ion-content')
+        .locator('h1, h2, h3, h4, p')
+        .allTextContents();
       const normalised = blocks.map((t) => t.replace(/\s+/g, ' ').trim());
       expect(normalised.slice(0, texts.length)).toEqual(texts);
       await expect(page.getByText(OFFLINE)).toHaveCount(0);
@@ -334,11 +373,14 @@ test.describe('about and credits', () => {
     const credits = screen(page, 'page-credits');
     await expect(credits.getByText('Gotta give credit where credit is due!')).toBeVisible();
     const attribution = credits.locator('p', { hasText: 'CC 3.0 BY' });
-    await expect(attribution).toHaveText(/Icons made by the Ionic team from Ionicons, .*CC 3\.0 BY/);
+    await expect(attribution).toHaveText(
+      /Icons made by the Ionic team from Ionicons, .*CC 3\.0 BY/,
+    );
     await expect(credits.getByText(/belongs to its respective owners and creators/)).toBeVisible();
     await expect(credits.getByText(/public interface that Reddit provides/)).toBeVisible();
     await expect(credits.getByText(/open-source toolkit/)).toBeVisible();
 
+    // prettier-ignore
     const links = [
       { text: 'the Ionic team', url: 'https://ionic.io' },
       { text: 'Ionicons', url: 'https://ionic.io/ionicons' },
@@ -357,7 +399,10 @@ test.describe('about and credits', () => {
 });
 
 test.describe('the offline bar on the information pages', () => {
-  test('about shows it inside its title bar, credits below its title bar', async ({ page, context }) => {
+  test('about shows it inside its title bar, credits below its title bar', async ({
+    page,
+    context,
+  }) => {
     await startAnonymously(page);
     await openMenu(page);
     await menuItem(page, 'About').click();
@@ -371,7 +416,11 @@ test.describe('the offline bar on the information pages', () => {
     // In the same toolbar as the title, below it, within the toolbar's green area.
     const toolbar = about.locator('ion-toolbar', { has: page.locator('ion-title') });
     await expect(toolbar.locator('.offline-bar')).toHaveCount(1);
-    const [bar, title, bounds] = await Promise.all([aboutBar.boundingBox(), toolbar.locator('ion-title').boundingBox(), toolbar.boundingBox()]);
+    const [bar, title, bounds] = await Promise.all([
+      aboutBar.boundingBox(),
+      toolbar.locator('ion-title').boundingBox(),
+      toolbar.boundingBox(),
+    ]);
     expect(bar!.y).toBeGreaterThanOrEqual(title!.y + 10);
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(bounds!.y + bounds!.height);
     expect(bar!.width).toBeGreaterThan(bounds!.width * 0.9);
@@ -389,14 +438,20 @@ test.describe('the offline bar on the information pages', () => {
     const creditsBar = credits.locator('ion-header .offline-bar');
     await expect(creditsBar).toHaveText(OFFLINE);
     await expect(credits.locator('ion-toolbar .offline-bar')).toHaveCount(0);
-    const [cBar, cToolbar] = await Promise.all([creditsBar.boundingBox(), credits.locator('ion-toolbar').boundingBox()]);
+    const [cBar, cToolbar] = await Promise.all([
+      creditsBar.boundingBox(),
+      credits.locator('ion-toolbar').boundingBox(),
+    ]);
     expect(cBar!.y).toBeGreaterThanOrEqual(cToolbar!.y + cToolbar!.height - 1);
     expect(cBar!.width).toBeCloseTo(390, 0);
     await context.setOffline(false);
     await expect(creditsBar).toHaveCount(0);
   });
 
-  test('terms and privacy never show it, and Back finds the login form as it was', async ({ page, context }) => {
+  test('terms and privacy never show it, and Back finds the login form as it was', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/landing');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -404,15 +459,21 @@ test.describe('the offline bar on the information pages', () => {
     const email = login.getByRole('textbox', { name: 'Email', exact: true });
     await email.fill('typed@pantrova.test');
     // Open both pages once online: offline, the browser could not fetch their code from the test server.
-    for (const [word, url] of [['TERMS', /\/tos$/], ['PRIVACY POLICY', /\/privacy-policy$/]] as const) {
+    for (const [word, url] of [
+      ['TERMS', /\/tos$/],
+      ['PRIVACY POLICY', /\/privacy-policy$/],
+    ] as const) {
       await login.getByRole('button', { name: word, exact: true }).click();
       await expect(page).toHaveURL(url);
-      await screen(page, word === 'TERMS' ? 'page-tos' : 'page-privacy-policy').locator('ion-back-button').click();
+      await screen(page, word === 'TERMS' ? 'page-tos' : 'page-privacy-policy')
+        .locator('ion-back-button')
+        .click();
       await expect(page).toHaveURL(/\/login$/);
     }
     await context.setOffline(true);
     await expect(login.locator('.offline-bar')).toHaveText(OFFLINE);
 
+    // prettier-ignore
     const legal = [
       { word: 'TERMS', tag: 'page-tos', url: /\/tos$/, title: 'Terms of Service', shot: 'terms', first: 'Agreement between you and' },
       { word: 'PRIVACY POLICY', tag: 'page-privacy-policy', url: /\/privacy-policy$/, title: 'Privacy Policy', shot: 'privacy', first: 'What this statement covers' },

@@ -7,11 +7,14 @@ export function chromiumPath() {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      const found = execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (found) return found;
     } catch {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }

@@ -42,7 +42,10 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
       }
       const body = await readFile(target);
       const cache = target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-      res.writeHead(200, { 'content-type': TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': cache });
+      res.writeHead(200, {
+        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+        'cache-control': cache,
+      });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(500).end();
@@ -50,6 +53,11 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => ok({ url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`, close: () => new Promise((done) => server.close(() => done())) }));
+    server.listen(port, host, () =>
+      ok({
+        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
   });
 }

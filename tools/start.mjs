@@ -4,7 +4,9 @@ import { startSampleFeed } from './sample-feed/server.mjs';
 
 const feed = await startSampleFeed({ port: 4301 });
 console.log(`Sample feed on ${feed.url}`);
-const ng = spawn('npx', ['ng', 'serve', '--port', '4200', ...process.argv.slice(2)], { stdio: 'inherit' });
+const ng = spawn('npx', ['ng', 'serve', '--port', '4200', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 const stop = async () => {
   ng.kill('SIGTERM');
   await feed.close();

@@ -8,25 +8,66 @@ mkdirSync('reports', { recursive: true });
 const only = process.argv.slice(2);
 const suites = [
   {
+    name: 'formatting',
+    cmd: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'],
+    kind: 'step',
+  },
+  {
     name: 'unit (node)',
-    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json'],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=reports/unit.json',
+    ],
     report: 'reports/unit.json',
     kind: 'vitest',
   },
   {
     name: 'unit (angular)',
-    cmd: ['npx', 'ng', 'test', '--watch=false', '--progress=false', '--reporters=default', '--reporters=json', '--output-file=reports/ng.json'],
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--progress=false',
+      '--reporters=default',
+      '--reporters=json',
+      '--output-file=reports/ng.json',
+    ],
     report: 'reports/ng.json',
     kind: 'vitest',
   },
   {
     name: 'sign-in on the Authentication emulator',
-    cmd: ['node', 'emulator/run.mjs', 'npx', 'vitest', 'run', '--config', 'vitest.firebase.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=reports/firebase.json'],
+    cmd: [
+      'node',
+      'emulator/run.mjs',
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'vitest.firebase.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=reports/firebase.json',
+    ],
     report: 'reports/firebase.json',
     kind: 'vitest',
   },
-  { name: 'e2e build', cmd: ['npx', 'ng', 'build', '--configuration', 'e2e', '--progress=false'], kind: 'step' },
-  { name: 'end-to-end (chromium)', cmd: ['npx', 'playwright', 'test'], report: 'reports/e2e.json', kind: 'playwright' },
+  {
+    name: 'e2e build',
+    cmd: ['npx', 'ng', 'build', '--configuration', 'e2e', '--progress=false'],
+    kind: 'step',
+  },
+  {
+    name: 'end-to-end (chromium)',
+    cmd: ['npx', 'playwright', 'test'],
+    report: 'reports/e2e.json',
+    kind: 'playwright',
+  },
 ].filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
 
 let passed = 0;
@@ -37,7 +78,10 @@ const lines = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const started = Date.now();
-  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (suite.kind === 'step') {
     if (run.status !== 0) {
@@ -57,7 +101,9 @@ for (const suite of suites) {
   passed += counts.passed;
   failed += counts.failed;
   skipped += counts.skipped;
-  lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds}s`);
+  lines.push(
+    `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds}s`,
+  );
 }
 
 console.log('\n=== summary ===');
@@ -69,9 +115,17 @@ function readCounts(suite) {
   if (!existsSync(suite.report)) return null;
   const json = JSON.parse(readFileSync(suite.report, 'utf8'));
   if (suite.kind === 'vitest') {
-    return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0, skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) };
+    return {
+      passed: json.numPassedTests ?? 0,
+      failed: json.numFailedTests ?? 0,
+      skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
+    };
   }
   const s = json.stats ?? {};
   if (s.flaky) console.log(`${s.flaky} end-to-end test(s) passed only on retry: look at them`);
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, skipped: s.skipped ?? 0 };
+  return {
+    passed: (s.expected ?? 0) + (s.flaky ?? 0),
+    failed: s.unexpected ?? 0,
+    skipped: s.skipped ?? 0,
+  };
 }

@@ -41,8 +41,14 @@ function setUp(options: { ready?: Promise<void> } = {}) {
     }),
     readList: vi.fn(async () => []),
   };
-  const nav = { navigateRoot: vi.fn(async (url: string) => events.push('root ' + url)), navigateForward: vi.fn() };
-  const menu = { enable: vi.fn(async (on: boolean) => events.push('menu ' + on)), close: vi.fn(async () => true) };
+  const nav = {
+    navigateRoot: vi.fn(async (url: string) => events.push('root ' + url)),
+    navigateForward: vi.fn(),
+  };
+  const menu = {
+    enable: vi.fn(async (on: boolean) => events.push('menu ' + on)),
+    close: vi.fn(async () => true),
+  };
   const statusBar = { styleDefault: vi.fn(async () => void events.push('status bar default')) };
   const splash = { hide: vi.fn(async () => void events.push('splash hidden')) };
   TestBed.configureTestingModule({
@@ -126,19 +132,29 @@ describe('MyApp', () => {
     expect([auth.isAdmin(), auth.name(), auth.anonymous()]).toEqual([false, '', false]);
   });
 
-  it.each([
-    ['before the first notice', true],
-    ['after the first notice', false],
-  ])('when the platform is ready %s: default status bar, then the splash hidden', async (_when, readyFirst) => {
-    let ready!: () => void;
-    const { signIn, events } = setUp({ ready: new Promise<void>((resolve) => (ready = resolve)) });
-    if (readyFirst) ready();
-    await Promise.resolve();
-    signIn.notify(null);
-    if (!readyFirst) ready();
-    await new Promise((resolve) => setTimeout(resolve));
-    const platformSteps = events.filter((e) => e === 'status bar default' || e === 'splash hidden');
-    expect(platformSteps).toEqual(['status bar default', 'splash hidden']);
-    expect(events).toContain('root /landing');
-  });
+  it.each(
+    // prettier-ignore
+    [
+      ['before the first notice', true],
+      ['after the first notice', false],
+    ],
+  )(
+    'when the platform is ready %s: default status bar, then the splash hidden',
+    async (_when, readyFirst) => {
+      let ready!: () => void;
+      const { signIn, events } = setUp({
+        ready: new Promise<void>((resolve) => (ready = resolve)),
+      });
+      if (readyFirst) ready();
+      await Promise.resolve();
+      signIn.notify(null);
+      if (!readyFirst) ready();
+      await new Promise((resolve) => setTimeout(resolve));
+      const platformSteps = events.filter(
+        (e) => e === 'status bar default' || e === 'splash hidden',
+      );
+      expect(platformSteps).toEqual(['status bar default', 'splash hidden']);
+      expect(events).toContain('root /landing');
+    },
+  );
 });

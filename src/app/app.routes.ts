@@ -4,22 +4,36 @@ import { signedIn, signInKnown } from './guards';
 const page = {
   login: () => import('../pages/login/login').then((m) => m.LoginPage),
   signUp: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage),
-  resetPassword: () => import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage),
+  resetPassword: () =>
+    import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage),
   tos: () => import('../pages/tos/tos').then((m) => m.ToSPage),
-  privacyPolicy: () => import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
+  privacyPolicy: () =>
+    import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
 };
 
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
   { path: `${prefix}login`, canActivate: [signInKnown], loadComponent: page.login },
-  { path: `${prefix}reset-password`, canActivate: [signInKnown], loadComponent: page.resetPassword },
+  {
+    path: `${prefix}reset-password`,
+    canActivate: [signInKnown],
+    loadComponent: page.resetPassword,
+  },
   { path: `${prefix}tos`, canActivate: [signInKnown], loadComponent: page.tos },
-  { path: `${prefix}privacy-policy`, canActivate: [signInKnown], loadComponent: page.privacyPolicy },
+  {
+    path: `${prefix}privacy-policy`,
+    canActivate: [signInKnown],
+    loadComponent: page.privacyPolicy,
+  },
 ];
 
 // Screens pushed above the tabs are top-level routes; each tab's own stack lives under /tabs/<tab>.
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./start-page').then((m) => m.StartPage) },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./start-page').then((m) => m.StartPage),
+  },
   {
     path: 'landing',
     canActivate: [signInKnown],
@@ -27,7 +41,11 @@ export const routes: Routes = [
   },
   ...formChildren(''),
   { path: 'sign-up', canActivate: [signedIn], loadComponent: page.signUp },
-  { path: 'about', canActivate: [signedIn], loadComponent: () => import('../pages/about/about').then((m) => m.AboutPage) },
+  {
+    path: 'about',
+    canActivate: [signedIn],
+    loadComponent: () => import('../pages/about/about').then((m) => m.AboutPage),
+  },
   {
     path: 'credits',
     canActivate: [signedIn],
@@ -43,10 +61,14 @@ export const routes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
     children: [
-      { path: 'recipes', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) },
+      {
+        path: 'recipes',
+        loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+      },
       {
         path: 'saves',
-        loadComponent: () => import('../pages/saved-recipies/saved-recipies').then((m) => m.SavedRecipiesPage),
+        loadComponent: () =>
+          import('../pages/saved-recipies/saved-recipies').then((m) => m.SavedRecipiesPage),
       },
       { path: 'saves/sign-up', loadComponent: page.signUp },
       ...formChildren('saves/'),

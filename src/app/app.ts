@@ -29,7 +29,18 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 /** The root: side menu, root navigation, root choice by sign-in state, sharing and logout. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

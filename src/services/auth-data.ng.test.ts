@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from './auth-data';
-import { provideFreshLocalBackend, settle, type LocalFixture } from '../testing/local-backend-fixture';
+import {
+  provideFreshLocalBackend,
+  settle,
+  type LocalFixture,
+} from '../testing/local-backend-fixture';
 
 const ADMIN = { email: 'admin@pantrova.test', password: 'admin-pass-1', name: '' };
 
@@ -60,7 +64,9 @@ describe('AuthData', () => {
     expect(auth.currentUser!.uid).toBe(uid);
     await settle();
     expect(auth.name()).toBe('STRASSE CHEF');
-    const profile = await backend.database.readObject<{ email: string; name: string }>('/users/' + uid);
+    const profile = await backend.database.readObject<{ email: string; name: string }>(
+      '/users/' + uid,
+    );
     expect(profile).toMatchObject({ email: 'Mixed.Case@Example.com', name: 'STRASSE CHEF' });
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pw');
   });
@@ -80,10 +86,13 @@ describe('AuthData', () => {
     expect(await backend.database.readObject('/users/' + uid)).toBeNull();
   });
 
-  it.each([
-    ['an address without an account', 'nobody@pantrova.test', ADMIN.password, 'auth/user-not-found'],
-    ['a wrong password', ADMIN.email, 'wrong-pass', 'auth/wrong-password'],
-  ])('login with %s fails with its code', async (_why, email, password, code) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['an address without an account', 'nobody@pantrova.test', ADMIN.password, 'auth/user-not-found'],
+      ['a wrong password', ADMIN.email, 'wrong-pass', 'auth/wrong-password'],
+    ],
+  )('login with %s fails with its code', async (_why, email, password, code) => {
     backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
     const auth = TestBed.inject(AuthData);
     await expect(auth.loginUser(email, password)).rejects.toMatchObject({ code });
@@ -121,6 +130,8 @@ describe('AuthData', () => {
     backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
     const auth = TestBed.inject(AuthData);
     await expect(auth.resetPassword(ADMIN.email)).resolves.toBeUndefined();
-    await expect(auth.resetPassword('nobody@pantrova.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(auth.resetPassword('nobody@pantrova.test')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
   });
 });

@@ -78,11 +78,9 @@ export class AuthData {
       const credential = this.signIn.emailCredential(email, password);
       const { user } = await this.signIn.link(credential);
       this.currentUser = user;
-      this.db
-        .update('/users/' + user.uid, { email, name: name.toUpperCase() })
-        .catch(() => {
-          // Not reported: the account is linked all the same.
-        });
+      this.db.update('/users/' + user.uid, { email, name: name.toUpperCase() }).catch(() => {
+        // Not reported: the account is linked all the same.
+      });
     } catch (error) {
       const { code, message } = error as { code?: string; message?: string };
       // Only the failure's code and message: never the credential.

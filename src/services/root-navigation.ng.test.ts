@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationCancel, NavigationEnd, Router, type Event as RouterEvent } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  Router,
+  type Event as RouterEvent,
+} from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -79,10 +84,13 @@ describe('RootNavigation', () => {
     expect(rootNav.root).toBe('landing');
   });
 
-  it.each([
-    ['ends', new NavigationEnd(1, '/x', '/x')],
-    ['is cancelled', new NavigationCancel(1, '/x', '')],
-  ])('waits for a navigation under way until it %s', async (_why, event) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['ends', new NavigationEnd(1, '/x', '/x')],
+      ['is cancelled', new NavigationCancel(1, '/x', '')],
+    ],
+  )('waits for a navigation under way until it %s', async (_why, event) => {
     const { rootNav, roots, finishAll, tick, endNavigation } = setUp({ navigating: true });
     const done = rootNav.show('landing');
     await tick();

@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { filter, firstValueFrom } from 'rxjs';
 

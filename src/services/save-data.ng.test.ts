@@ -3,7 +3,12 @@ import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveData } from './save-data';
-import { provideFreshLocalBackend, sampleRecord, settle, type LocalFixture } from '../testing/local-backend-fixture';
+import {
+  provideFreshLocalBackend,
+  sampleRecord,
+  settle,
+  type LocalFixture,
+} from '../testing/local-backend-fixture';
 
 const ADMIN = { email: 'curator@pantrova.test', password: 'curator-pass', name: 'CURATOR' };
 const seven = (r: ReturnType<typeof sampleRecord>) =>
@@ -27,7 +32,10 @@ async function open(count: number, options: { admin?: boolean } = {}) {
 
 /** Resolves with the answer, or 'no answer' when none came within the wait. */
 async function answerOf(promise: Promise<boolean>, ms = 150): Promise<boolean | 'no answer'> {
-  return Promise.race([promise, new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms))]);
+  return Promise.race([
+    promise,
+    new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms)),
+  ]);
 }
 
 describe('SaveData', () => {
@@ -42,7 +50,8 @@ describe('SaveData', () => {
     log.mockRestore();
   });
 
-  const updateSavesLines = () => log.mock.calls.filter((c: unknown[]) => c[0] === 'update saves').length;
+  const updateSavesLines = () =>
+    log.mock.calls.filter((c: unknown[]) => c[0] === 'update saves').length;
 
   describe('the paged binding and the end of the list', () => {
     it('30 records: the sign-in binding delivers all 30 and is never watched; the first growth sees the end', async () => {
@@ -89,7 +98,11 @@ describe('SaveData', () => {
       const opened = await open(120);
       backend = opened.backend;
       const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
-      expect(page.map((r) => r.title)).toEqual(curated(120).slice(70).map((r) => r.title));
+      expect(page.map((r) => r.title)).toEqual(
+        curated(120)
+          .slice(70)
+          .map((r) => r.title),
+      );
       expect(page.every((r) => typeof r.$key === 'string' && r.$key.length === 20)).toBe(true);
     });
   });
@@ -125,10 +138,13 @@ describe('SaveData', () => {
       expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
     });
 
-    it.each([
-      ['differs only in letter case', 'https://media.example.com/RECIPE-1.mp4'],
-      ['differs by a trailing slash', 'https://media.example.com/recipe-1.mp4/'],
-    ])('a link that %s counts as new', async (_why, url) => {
+    it.each(
+      // prettier-ignore
+      [
+        ['differs only in letter case', 'https://media.example.com/RECIPE-1.mp4'],
+        ['differs by a trailing slash', 'https://media.example.com/recipe-1.mp4/'],
+      ],
+    )('a link that %s counts as new', async (_why, url) => {
       const opened = await open(3);
       backend = opened.backend;
       await opened.store.saveRecipie(...seven(sampleRecord(1)));
@@ -139,7 +155,17 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       const r = sampleRecord(5);
-      expect(await opened.store.saveRecipie(r.title, r.url, r.snapshot, r.gif, r.permalink, undefined, undefined)).toBe(true);
+      expect(
+        await opened.store.saveRecipie(
+          r.title,
+          r.url,
+          r.snapshot,
+          r.gif,
+          r.permalink,
+          undefined,
+          undefined,
+        ),
+      ).toBe(true);
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       expect('mealType' in saved).toBe(false);
       expect('protein' in saved).toBe(false);
@@ -208,7 +234,10 @@ describe('SaveData', () => {
       opened.store.userSaved();
       await settle();
       expect(opened.store.userSavedArray()).toEqual([]);
-      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(['update saves', expect.anything()]);
+      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+        'update saves',
+        expect.anything(),
+      ]);
     });
 
     it('a failed snapshot read makes every search find nothing until the next fill', async () => {
@@ -232,7 +261,12 @@ describe('SaveData', () => {
       const fresh = sampleRecord(99);
       expect(await opened.store.saveRecipieAdmin(...seven(fresh))).toBe(true);
       expect(await opened.store.saveRecipieAdmin(...seven(fresh))).toBe(false);
-      const whole = await firstValueFrom(opened.store.getNoLimitRecipes()!.pipe(filter((l) => l.length === 4), take(1)));
+      const whole = await firstValueFrom(
+        opened.store.getNoLimitRecipes()!.pipe(
+          filter((l) => l.length === 4),
+          take(1),
+        ),
+      );
       expect(whole.at(-1)!.url).toBe(fresh.url);
     });
 
@@ -240,19 +274,26 @@ describe('SaveData', () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       backend.hooks.fail('readList');
-      expect(await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42))))).toBe('no answer');
+      expect(await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42))))).toBe(
+        'no answer',
+      );
     });
   });
 
   describe('title search', () => {
     it('matches in any letter case over the whole snapshot, oldest first; empty matches all; no match is empty', async () => {
       const titles = ['Lemon Tart', 'Beef Stew', 'Mini LEMON cakes', 'Grilled Tofu'];
-      backend = await provideFreshLocalBackend({ seed: { curated: titles.map((title, i) => sampleRecord(i, { title })) } });
+      backend = await provideFreshLocalBackend({
+        seed: { curated: titles.map((title, i) => sampleRecord(i, { title })) },
+      });
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
       store.allRecipiesToArray();
       await settle();
-      expect(store.filterItems('LEMON').map((r) => r.title)).toEqual(['Lemon Tart', 'Mini LEMON cakes']);
+      expect(store.filterItems('LEMON').map((r) => r.title)).toEqual([
+        'Lemon Tart',
+        'Mini LEMON cakes',
+      ]);
       expect(store.filterItems('').map((r) => r.title)).toEqual(titles);
       expect(store.filterItems('pancake')).toEqual([]);
       expect(store.filterItems('lemon').some((r) => '$key' in r)).toBe(false);

@@ -108,8 +108,15 @@ export class SaveData {
 
   /** Records of the snapshot whose title holds the term, ignoring case; snapshot order. */
   filterItems(searchTerm: string): RecipeRecord[] {
-    if (this.search?.records !== this.searchArray || this.search.length !== this.searchArray.length) {
-      this.search = { records: this.searchArray, length: this.searchArray.length, index: new TitleSearch(this.searchArray) };
+    if (
+      this.search?.records !== this.searchArray ||
+      this.search.length !== this.searchArray.length
+    ) {
+      this.search = {
+        records: this.searchArray,
+        length: this.searchArray.length,
+        index: new TitleSearch(this.searchArray),
+      };
     }
     return this.search.index.find(searchTerm);
   }
@@ -119,7 +126,11 @@ export class SaveData {
     return '/users/' + uid + '/savedRecipies';
   }
 
-  private appendUnlessLinked(path: string, fields: RecipeFields, onAppended?: () => void): Promise<boolean> {
+  private appendUnlessLinked(
+    path: string,
+    fields: RecipeFields,
+    onAppended?: () => void,
+  ): Promise<boolean> {
     const record = toRecord(fields);
     return this.db.readList<RecipeRecord>(path).then(
       (records) => {
@@ -160,7 +171,15 @@ function toRecord(fields: RecipeFields): RecipeRecord {
   return record as unknown as RecipeRecord;
 }
 
-const FIELD_NAMES = ['title', 'url', 'snapshot', 'gif', 'permalink', 'mealType', 'protein'] as const;
+const FIELD_NAMES = [
+  'title',
+  'url',
+  'snapshot',
+  'gif',
+  'permalink',
+  'mealType',
+  'protein',
+] as const;
 
 function withoutKey(item: KeyedRecipe): RecipeRecord {
   const { $key: _key, ...record } = item;

@@ -8,7 +8,9 @@ export type LocalFixture = Awaited<ReturnType<typeof openLocalBackend>>;
 let counter = 0;
 
 /** A fresh embedded backend (its own IndexedDB and channel) provided to the TestBed. */
-export async function provideFreshLocalBackend(options: Parameters<typeof openLocalBackend>[0] = {}): Promise<LocalFixture> {
+export async function provideFreshLocalBackend(
+  options: Parameters<typeof openLocalBackend>[0] = {},
+): Promise<LocalFixture> {
   const name = `pantrova-test-${Date.now()}-${counter++}-${Math.random().toString(36).slice(2)}`;
   const backend = await openLocalBackend({ name, channel: name, sessionKey: name, ...options });
   TestBed.configureTestingModule({

@@ -10,8 +10,18 @@ export const OFFLINE_TEXT = 'Please Connect to the Internet';
     <div class="offline-bar" role="status">{{ text }}</div>
   }`,
   styles: `
-    :host { display: block; width: 100%; }
-    .offline-bar { background: #f53d3d; color: #fff; text-align: center; padding: 6px 8px; font-size: 14px; width: 100%; }
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .offline-bar {
+      background: #f53d3d;
+      color: #fff;
+      text-align: center;
+      padding: 6px 8px;
+      font-size: 14px;
+      width: 100%;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -9,6 +9,9 @@ export async function flashSaved(alerts: AlertController): Promise<void> {
 
 /** The answer to a save of a link that is there already. */
 export async function showAlreadySaved(alerts: AlertController): Promise<void> {
-  const alert = await alerts.create({ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] });
+  const alert = await alerts.create({
+    message: 'Already Saved',
+    buttons: [{ text: 'Ok', role: 'cancel' }],
+  });
   await alert.present();
 }

@@ -24,7 +24,11 @@ import { visibleRange } from './visible-range';
   selector: 'app-recipe-list',
   imports: [RecipeCard, NgTemplateOutlet],
   template: `
-    <div class="rows" [style.height.px]="items().length * rowHeight" [attr.data-count]="items().length">
+    <div
+      class="rows"
+      [style.height.px]="items().length * rowHeight"
+      [attr.data-count]="items().length"
+    >
       @for (row of rows(); track row.track) {
         <app-recipe-card
           [item]="row.item"
@@ -33,15 +37,26 @@ import { visibleRange } from './visible-range';
           (mediaTap)="mediaTap.emit(row.index)"
           (comments)="comments.emit(row.item)"
         >
-          <ng-container *ngTemplateOutlet="action(); context: { $implicit: row.item, index: row.index }" />
+          <ng-container
+            *ngTemplateOutlet="action(); context: { $implicit: row.item, index: row.index }"
+          />
         </app-recipe-card>
       }
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .rows { position: relative; }
-    app-recipe-card { position: absolute; top: 0; left: 0; right: 0; }
+    :host {
+      display: block;
+    }
+    .rows {
+      position: relative;
+    }
+    app-recipe-card {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -78,7 +93,9 @@ export class RecipeList {
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(async () => {
-      const content = (this.host.nativeElement as HTMLElement).closest('ion-content') as HTMLIonContentElement | null;
+      const content = (this.host.nativeElement as HTMLElement).closest(
+        'ion-content',
+      ) as HTMLIonContentElement | null;
       if (!content) return;
       const scroller = await content.getScrollElement();
       const measure = () => {
@@ -86,7 +103,11 @@ export class RecipeList {
           (this.host.nativeElement as HTMLElement).getBoundingClientRect().top -
           scroller.getBoundingClientRect().top +
           scroller.scrollTop;
-        this.viewport.set({ scrollTop: scroller.scrollTop, height: scroller.clientHeight || window.innerHeight, listTop });
+        this.viewport.set({
+          scrollTop: scroller.scrollTop,
+          height: scroller.clientHeight || window.innerHeight,
+          listTop,
+        });
       };
       let frame = 0;
       const onScroll = () => {

@@ -12,11 +12,15 @@ function open() {
   const el = fixture.nativeElement as HTMLElement;
   /** Picks an option the way the select reports it: an ionChange carrying the value. */
   const pick = (list: 'meal-type' | 'protein', value: string | undefined) => {
-    el.querySelector(`ion-item.${list} ion-select`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    el.querySelector(`ion-item.${list} ion-select`)!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value } }),
+    );
     fixture.detectChanges();
   };
   const tap = (text: string) => {
-    const button = Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text);
+    const button = Array.from(el.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === text,
+    );
     if (!button) throw new Error(`no button "${text}"`);
     (button as HTMLElement).click();
   };
@@ -32,16 +36,23 @@ describe('AdminSavePage', () => {
   it('shows both vocabularies in their order and the two buttons', () => {
     const { el } = open();
     const options = (list: string) =>
-      Array.from(el.querySelectorAll(`ion-item.${list} ion-select-option`), (o) => o.textContent?.trim());
+      Array.from(el.querySelectorAll(`ion-item.${list} ion-select-option`), (o) =>
+        o.textContent?.trim(),
+      );
     expect(options('meal-type')).toEqual([...MEAL_TYPES]);
     expect(options('protein')).toEqual([...PROTEINS]);
-    expect(el.querySelector('ion-item.meal-type ion-select')!.getAttribute('label')).toBe('Meal Type');
+    expect(el.querySelector('ion-item.meal-type ion-select')!.getAttribute('label')).toBe(
+      'Meal Type',
+    );
     expect(el.querySelector('ion-item.protein ion-select')!.getAttribute('label')).toBe('Protein');
     expect(el.querySelector('ion-title')!.textContent?.trim()).toBe('AdminSave');
-    const back = Array.from(el.querySelectorAll('ion-toolbar ion-button')).find((b) => b.textContent?.trim() === 'Back');
+    const back = Array.from(el.querySelectorAll('ion-toolbar ion-button')).find(
+      (b) => b.textContent?.trim() === 'Back',
+    );
     expect(back?.closest('ion-buttons')?.getAttribute('slot')).toBe('end');
   });
 
+  // prettier-ignore
   const cases: Array<{ name: string; picks: Array<['meal-type' | 'protein', string | undefined]>; expected: object }> = [
     { name: 'both choices', picks: [['meal-type', 'Lunch/Dinner'], ['protein', 'Seafood']], expected: { mealType: 'Lunch/Dinner', protein: 'Seafood' } },
     { name: 'only a protein', picks: [['protein', 'None']], expected: { protein: 'None' } },
@@ -76,7 +87,8 @@ describe('AdminSavePage', () => {
     TestBed.resetTestingModule();
     const second = open();
     const selects = second.el.querySelectorAll('ion-select');
-    for (const select of Array.from(selects)) expect((select as HTMLIonSelectElement).value ?? undefined).toBeUndefined();
+    for (const select of Array.from(selects))
+      expect((select as HTMLIonSelectElement).value ?? undefined).toBeUndefined();
     second.tap('Save Recipie Type');
     expect(second.result()[0]).toStrictEqual({});
   });

@@ -24,7 +24,19 @@ export interface TypeChoice {
 /** The dialog in which an admin picks a post's meal type and protein before it is added. */
 @Component({
   selector: 'page-admin-save',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, OfflineBar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    OfflineBar,
+  ],
   templateUrl: './admin-save.html',
   styleUrl: './admin-save.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonSelect, IonSelectOption, PopoverController } from '@ionic/angular';
+import {
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  PopoverController,
+} from '@ionic/angular';
 import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
 import type { FilterChoice } from './filtering-rule';
 
@@ -27,14 +34,23 @@ export { passesFilter } from './filtering-rule';
         </ion-select>
       </ion-item>
       <ion-item>
-        <ion-select label="Protein" labelPlacement="stacked" [value]="protein()" (ionChange)="protein.set($any($event).detail.value)">
+        <ion-select
+          label="Protein"
+          labelPlacement="stacked"
+          [value]="protein()"
+          (ionChange)="protein.set($any($event).detail.value)"
+        >
           @for (option of proteins; track option) {
             <ion-select-option [value]="option">{{ option }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
-      <ion-item button detail="false" (click)="close()"><ion-label>Set Filters</ion-label></ion-item>
-      <ion-item button detail="false" (click)="clear()"><ion-label>Clear Filters</ion-label></ion-item>
+      <ion-item button detail="false" (click)="close()"
+        ><ion-label>Set Filters</ion-label></ion-item
+      >
+      <ion-item button detail="false" (click)="clear()"
+        ><ion-label>Clear Filters</ion-label></ion-item
+      >
     </ion-list>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -28,7 +28,13 @@ describe('the filtering rule', () => {
       why: 'protein only: that protein, plus every empty protein',
       meal: [],
       protein: 'Beef',
-      pass: ['dessertBeef', 'lunchBeef', 'lunchEmptyProtein', 'breakfastEmptyProtein', 'noMealType'],
+      pass: [
+        'dessertBeef',
+        'lunchBeef',
+        'lunchEmptyProtein',
+        'breakfastEmptyProtein',
+        'noMealType',
+      ],
     },
     {
       why: 'both: the meal type and the protein (or an empty protein)',

@@ -8,7 +8,10 @@ export type FilterChoice = { mealType: string[]; protein: string } | { clearFilt
  * chosen, either test passing is enough (the unchosen side's test is still applied).
  */
 export function passesFilter(record: RecipeItem, mealTypes: string[], protein: string): boolean {
-  const mealOk = mealTypes.length > 0 && typeof record.mealType === 'string' && mealTypes.includes(record.mealType);
+  const mealOk =
+    mealTypes.length > 0 &&
+    typeof record.mealType === 'string' &&
+    mealTypes.includes(record.mealType);
   const proteinOk = typeof record.protein === 'string' && protein.includes(record.protein);
   const mealChosen = mealTypes.length > 0;
   const proteinChosen = protein !== '';

@@ -32,7 +32,9 @@ function fakeStore() {
     getSaves: vi.fn(() => pages.push(new Subject())),
     allRecipiesToArray: vi.fn(),
     userSaved: vi.fn(),
-    filterItems: vi.fn((term: string) => [rec(1), rec(2), rec(3)].filter((r) => r.title.includes(term))),
+    filterItems: vi.fn((term: string) =>
+      [rec(1), rec(2), rec(3)].filter((r) => r.title.includes(term)),
+    ),
     endOfList: () => endOfList,
     userSavedArray: () => [] as string[],
     saveRecipie: vi.fn(),
@@ -42,7 +44,10 @@ function fakeStore() {
 
 function setUp(popoverResult?: { data?: FilterChoice }) {
   const fake = fakeStore();
-  const popover = { present: vi.fn(async () => {}), onDidDismiss: vi.fn(async () => popoverResult ?? {}) };
+  const popover = {
+    present: vi.fn(async () => {}),
+    onDidDismiss: vi.fn(async () => popoverResult ?? {}),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: SaveData, useValue: fake.store },
@@ -101,17 +106,23 @@ describe('HomePage', () => {
     expect(page.filterEnabled()).toBe(true);
   });
 
-  it.each([
-    { endOfList: false, filterEnabled: false, shown: true },
-    { endOfList: true, filterEnabled: false, shown: true },
-    { endOfList: false, filterEnabled: true, shown: true },
-    { endOfList: true, filterEnabled: true, shown: false },
-  ])('"Get More Recipies" with endOfList $endOfList and filterEnabled $filterEnabled: shown $shown', ({ endOfList, filterEnabled, shown }) => {
-    const { page, setEnd } = setUp();
-    setEnd(endOfList);
-    page.filterEnabled.set(filterEnabled);
-    expect(page.showGetMore()).toBe(shown);
-  });
+  it.each(
+    // prettier-ignore
+    [
+      { endOfList: false, filterEnabled: false, shown: true },
+      { endOfList: true, filterEnabled: false, shown: true },
+      { endOfList: false, filterEnabled: true, shown: true },
+      { endOfList: true, filterEnabled: true, shown: false },
+    ],
+  )(
+    '"Get More Recipies" with endOfList $endOfList and filterEnabled $filterEnabled: shown $shown',
+    ({ endOfList, filterEnabled, shown }) => {
+      const { page, setEnd } = setUp();
+      setEnd(endOfList);
+      page.filterEnabled.set(filterEnabled);
+      expect(page.showGetMore()).toBe(shown);
+    },
+  );
 
   it('clearing puts the latest page back at once; before any delivery it leaves the list', () => {
     const { page, pages } = setUp();
@@ -142,7 +153,11 @@ describe('HomePage', () => {
   });
 
   describe('the filter popover', () => {
-    const feed = [rec(1, { mealType: 'Dessert' }), rec(2, { mealType: 'Drink', protein: 'Beef' }), rec(3, { mealType: 'Breakfast', protein: 'Pork' })];
+    const feed = [
+      rec(1, { mealType: 'Dessert' }),
+      rec(2, { mealType: 'Drink', protein: 'Beef' }),
+      rec(3, { mealType: 'Breakfast', protein: 'Pork' }),
+    ];
 
     it('closed with no result: the list stays and the filter flag is set', async () => {
       const { page, pages, whole } = setUp({});
@@ -185,23 +200,41 @@ describe('HomePage', () => {
     expect(before.every((i) => !i.played)).toBe(true);
   });
 
-  it.each([
-    { answer: true as boolean | 'never', refreshes: 1, alerts: [{ header: 'Saved!', buttons: [] }] },
-    { answer: false as boolean | 'never', refreshes: 0, alerts: [{ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] }] },
-    { answer: 'never' as boolean | 'never', refreshes: 0, alerts: [] },
-  ])('a save answered $answer: $refreshes refresh and the alerts that follow', async ({ answer, refreshes, alerts }) => {
-    const { page, store } = setUp();
-    const alertController = TestBed.inject(AlertController) as unknown as { create: ReturnType<typeof vi.fn> };
-    const shown = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
-    alertController.create.mockResolvedValue(shown);
-    store.saveRecipie.mockReturnValue(answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer));
-    store.userSaved.mockClear();
-    const item = rec(4, { gif: true });
-    page.saveRecipie(item);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(store.saveRecipie).toHaveBeenCalledWith(item.title, item.url, item.snapshot, true, item.permalink, 'Dessert', 'None');
-    expect(store.userSaved).toHaveBeenCalledTimes(refreshes);
-    expect(alertController.create.mock.calls.map((c) => c[0])).toEqual(alerts);
-    if (answer === true) expect(shown.dismiss).toHaveBeenCalled();
-  });
+  it.each(
+    // prettier-ignore
+    [
+      { answer: true as boolean | 'never', refreshes: 1, alerts: [{ header: 'Saved!', buttons: [] }] },
+      { answer: false as boolean | 'never', refreshes: 0, alerts: [{ message: 'Already Saved', buttons: [{ text: 'Ok', role: 'cancel' }] }] },
+      { answer: 'never' as boolean | 'never', refreshes: 0, alerts: [] },
+    ],
+  )(
+    'a save answered $answer: $refreshes refresh and the alerts that follow',
+    async ({ answer, refreshes, alerts }) => {
+      const { page, store } = setUp();
+      const alertController = TestBed.inject(AlertController) as unknown as {
+        create: ReturnType<typeof vi.fn>;
+      };
+      const shown = { present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) };
+      alertController.create.mockResolvedValue(shown);
+      store.saveRecipie.mockReturnValue(
+        answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer),
+      );
+      store.userSaved.mockClear();
+      const item = rec(4, { gif: true });
+      page.saveRecipie(item);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(store.saveRecipie).toHaveBeenCalledWith(
+        item.title,
+        item.url,
+        item.snapshot,
+        true,
+        item.permalink,
+        'Dessert',
+        'None',
+      );
+      expect(store.userSaved).toHaveBeenCalledTimes(refreshes);
+      expect(alertController.create.mock.calls.map((c) => c[0])).toEqual(alerts);
+      if (answer === true) expect(shown.dismiss).toHaveBeenCalled();
+    },
+  );
 });

@@ -30,7 +30,19 @@ import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, OfflineBar, RecipeList],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    OfflineBar,
+    RecipeList,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -133,14 +145,20 @@ export class HomePage implements ViewDidEnter {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: FilterPage, event, cssClass: 'filter-popover' });
+    const popover = await this.popovers.create({
+      component: FilterPage,
+      event,
+      cssClass: 'filter-popover',
+    });
     await popover.present();
     this.filterEnabled.set(true);
     const { data } = await popover.onDidDismiss<FilterChoice>();
     if (!data) return;
     this.clearFilter();
     if ('clearFilter' in data) return;
-    this.filteredList.set(this.noFilterList.filter((item) => passesFilter(item, data.mealType, data.protein)));
+    this.filteredList.set(
+      this.noFilterList.filter((item) => passesFilter(item, data.mealType, data.protein)),
+    );
   }
 
   saveRecipie(item: RecipeItem): void {

@@ -41,7 +41,10 @@ export class LandingPage {
   }
 
   private async showOfflineAlert(): Promise<void> {
-    const alert = await this.alerts.create({ message: OFFLINE_TEXT, buttons: [{ text: 'Ok', role: 'cancel' }] });
+    const alert = await this.alerts.create({
+      message: OFFLINE_TEXT,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
     await alert.present();
   }
 }

@@ -29,11 +29,7 @@ import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';
 import { createLoginForm, showError } from '../../validation/account-forms';
-import {
-  BusyIndicator,
-  SAMPLE_EMAIL,
-  sendRequest,
-} from './account-screen';
+import { BusyIndicator, SAMPLE_EMAIL, sendRequest } from './account-screen';
 import { loginFailureText } from './login-failure';
 import { TermsLine } from './terms-line';
 

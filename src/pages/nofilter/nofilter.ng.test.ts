@@ -79,7 +79,20 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
     dismissal.resolve(result);
     dismissal = deferred();
   };
-  return { el, render, posts, close, events, reddit, authData, saveData, cards, browser, modals, alerts };
+  return {
+    el,
+    render,
+    posts,
+    close,
+    events,
+    reddit,
+    authData,
+    saveData,
+    cards,
+    browser,
+    modals,
+    alerts,
+  };
 }
 
 describe('nofilterPage', () => {
@@ -97,7 +110,10 @@ describe('nofilterPage', () => {
 
   it('shows each post in order with its title and picture, an empty picture row for no snapshot, and follows the client', () => {
     const { el, posts, render, reddit } = setUp();
-    expect(posts().map((p) => p.querySelector('.post-title')?.textContent?.trim())).toEqual([video.title, gif.title]);
+    expect(posts().map((p) => p.querySelector('.post-title')?.textContent?.trim())).toEqual([
+      video.title,
+      gif.title,
+    ]);
     expect(posts()[0].querySelector('img.picture')?.getAttribute('src')).toBe(video.snapshot);
     expect(posts()[0].querySelector('img.picture')?.getAttribute('loading')).toBe('lazy');
     expect(posts()[1].querySelector('.picture-row')).not.toBeNull();
@@ -105,14 +121,19 @@ describe('nofilterPage', () => {
     expect(el.querySelector('.loading-row')).toBeNull();
 
     reddit.loading.set(true);
-    reddit.posts.update((list) => [...list, { ...video, title: 'Third', url: 'https://media.example.com/3.mp4' }]);
+    reddit.posts.update((list) => [
+      ...list,
+      { ...video, title: 'Third', url: 'https://media.example.com/3.mp4' },
+    ]);
     render();
     expect(posts()).toHaveLength(3);
     const loader = el.querySelector('.loading-row img');
     expect(loader?.getAttribute('src')).toBe('assets/images/loader.gif');
     expect(loader?.getAttribute('width')).toBe('50');
     // The loading row is the list's last row, above "More Recipies...".
-    expect(el.querySelector('ion-content')!.lastElementChild?.textContent?.trim()).toBe('More Recipies...');
+    expect(el.querySelector('ion-content')!.lastElementChild?.textContent?.trim()).toBe(
+      'More Recipies...',
+    );
   });
 
   it('"Save Admin" shows only while the user is an admin; "More Recipies..." always, and asks for the next page', () => {
@@ -122,7 +143,10 @@ describe('nofilterPage', () => {
     authData.isAdmin.set(true);
     render();
     expect(saveButtons()).toHaveLength(posts().length);
-    expect(Array.from(saveButtons(), (b) => b.textContent?.trim())).toEqual(['Save Admin', 'Save Admin']);
+    expect(Array.from(saveButtons(), (b) => b.textContent?.trim())).toEqual([
+      'Save Admin',
+      'Save Admin',
+    ]);
     const more = el.querySelector('ion-button.more') as HTMLElement;
     expect(more.textContent?.trim()).toBe('More Recipies...');
     more.click();
@@ -131,7 +155,12 @@ describe('nofilterPage', () => {
   });
 
   it('a tap on the picture plays a video post and opens a GIF post outside the app, also with no snapshot', () => {
-    const odd: SourcePost = { ...video, title: 'No preview video', snapshot: '', url: 'https://media.example.com/odd.mp4' };
+    const odd: SourcePost = {
+      ...video,
+      title: 'No preview video',
+      snapshot: '',
+      url: 'https://media.example.com/odd.mp4',
+    };
     const { posts, cards, browser } = setUp({ posts: [video, gif, odd] });
     const tap = (i: number) => (posts()[i].querySelector('.picture-row') as HTMLElement).click();
     tap(0);
@@ -161,29 +190,62 @@ describe('nofilterPage', () => {
     await settle(0);
     expect(modals.create).toHaveBeenCalledWith({ component: AdminSavePage });
     // The list changes while the dialog is open: the tapped post's fields are what count.
-    reddit.posts.set([{ title: 'Other', url: 'https://x.example.com/o.mp4', snapshot: 's', gif: false, permalink: '/p' }]);
+    reddit.posts.set([
+      {
+        title: 'Other',
+        url: 'https://x.example.com/o.mp4',
+        snapshot: 's',
+        gif: false,
+        permalink: '/p',
+      },
+    ]);
     render();
     expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
     close({ data: { protein: 'Seafood' }, role: 'save' });
     await settle(0);
     expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(1);
-    expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([gif.title, gif.url, gif.snapshot, true, gif.permalink, undefined, 'Seafood']);
+    expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([
+      gif.title,
+      gif.url,
+      gif.snapshot,
+      true,
+      gif.permalink,
+      undefined,
+      'Seafood',
+    ]);
   });
 
-  const outcomes: Array<{ name: string; answer: Promise<boolean> | null; choice?: TypeChoice; shown: string[] }> = [
+  const outcomes: Array<{
+    name: string;
+    answer: Promise<boolean> | null;
+    choice?: TypeChoice;
+    shown: string[];
+  }> = [
     {
       name: 'true flashes "Saved!": presented and dismissed at once, with no buttons',
       answer: Promise.resolve(true),
       choice: { mealType: 'Lunch/Dinner', protein: 'Seafood' },
-      shown: ['dialog shown', 'present {"header":"Saved!","buttons":[]}', 'dismiss {"header":"Saved!","buttons":[]}'],
+      shown: [
+        'dialog shown',
+        'present {"header":"Saved!","buttons":[]}',
+        'dismiss {"header":"Saved!","buttons":[]}',
+      ],
     },
     {
       name: 'false shows "Already Saved" with one "Ok" that cancels',
       answer: Promise.resolve(false),
       choice: {},
-      shown: ['dialog shown', 'present {"message":"Already Saved","buttons":[{"text":"Ok","role":"cancel"}]}'],
+      shown: [
+        'dialog shown',
+        'present {"message":"Already Saved","buttons":[{"text":"Ok","role":"cancel"}]}',
+      ],
     },
-    { name: 'no answer shows nothing', answer: new Promise<boolean>(() => {}), choice: { mealType: 'Drink' }, shown: ['dialog shown'] },
+    {
+      name: 'no answer shows nothing',
+      answer: new Promise<boolean>(() => {}),
+      choice: { mealType: 'Drink' },
+      shown: ['dialog shown'],
+    },
     { name: '"Back" saves nothing and shows nothing', answer: null, shown: ['dialog shown'] },
   ];
   for (const { name, answer, choice, shown } of outcomes) {
@@ -197,7 +259,13 @@ describe('nofilterPage', () => {
       expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(answer ? 1 : 0);
       if (answer) {
         expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([
-          video.title, video.url, video.snapshot, false, video.permalink, choice?.mealType, choice?.protein,
+          video.title,
+          video.url,
+          video.snapshot,
+          false,
+          video.permalink,
+          choice?.mealType,
+          choice?.protein,
         ]);
       }
       expect(events.filter((e) => e !== 'fetchData')).toEqual(shown);
@@ -207,7 +275,9 @@ describe('nofilterPage', () => {
   it('a post left with an empty link offers "Save Admin" disabled and cannot be saved, so "Saved!" never flashes for it', async () => {
     const linkless: SourcePost = { ...gif, title: 'Mystery Smoothie', url: '' };
     const { posts, saveData, modals, alerts } = setUp({ posts: [video, linkless] });
-    const [playable, empty] = posts().map((p) => p.querySelector('ion-button.save-admin') as HTMLIonButtonElement);
+    const [playable, empty] = posts().map(
+      (p) => p.querySelector('ion-button.save-admin') as HTMLIonButtonElement,
+    );
     expect(playable.disabled).toBe(false);
     expect(empty.disabled).toBe(true);
     empty.click(); // a disabled button can still see a click in a test document

@@ -24,7 +24,16 @@ import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 /** The admin's source feed: the fetched posts, played or opened, and added to the curated list. */
 @Component({
   selector: 'page-nofilter',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, OfflineBar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    OfflineBar,
+  ],
   templateUrl: './nofilter.html',
   styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,13 +91,27 @@ export class nofilterPage implements OnInit {
     return isHttpUrl(post.url);
   }
 
-  async adminSave(title: string, url: string, snapshot: string, gif: boolean, permalink: string): Promise<void> {
+  async adminSave(
+    title: string,
+    url: string,
+    snapshot: string,
+    gif: boolean,
+    permalink: string,
+  ): Promise<void> {
     if (!isHttpUrl(url)) return;
     const modal = await this.modals.create({ component: AdminSavePage });
     await modal.present();
     const { data } = await modal.onDidDismiss<TypeChoice>();
     if (!data) return; // "Back", or dismissed any other way
-    const appended = await this.saveData.saveRecipieAdmin(title, url, snapshot, gif, permalink, data.mealType, data.protein);
+    const appended = await this.saveData.saveRecipieAdmin(
+      title,
+      url,
+      snapshot,
+      gif,
+      permalink,
+      data.mealType,
+      data.protein,
+    );
     if (appended) {
       await this.showSaveAlert();
     } else {

@@ -28,7 +28,13 @@ import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';
 import { createResetPasswordForm, showError } from '../../validation/account-forms';
-import { BusyIndicator, failureCode, failureMessage, sendRequest, showOkAlert } from '../login/account-screen';
+import {
+  BusyIndicator,
+  failureCode,
+  failureMessage,
+  sendRequest,
+  showOkAlert,
+} from '../login/account-screen';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
 export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
@@ -111,7 +117,8 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
           'above-busy-indicator',
         );
       },
-      (error: unknown) => (failureCode(error) === AuthCodes.userNotFound ? UNKNOWN_ADDRESS : failureMessage(error)),
+      (error: unknown) =>
+        failureCode(error) === AuthCodes.userNotFound ? UNKNOWN_ADDRESS : failureMessage(error),
     );
   }
 

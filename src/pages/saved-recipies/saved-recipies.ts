@@ -26,7 +26,18 @@ import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
 @Component({
   selector: 'page-saved-recipies',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, OfflineBar, RecipeList],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    OfflineBar,
+    RecipeList,
+  ],
   templateUrl: './saved-recipies.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

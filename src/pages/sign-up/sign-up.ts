@@ -29,12 +29,7 @@ import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';
 import { createSignUpForm, showError, showMismatch } from '../../validation/account-forms';
-import {
-  BusyIndicator,
-  SAMPLE_EMAIL,
-  failureMessage,
-  sendRequest,
-} from '../login/account-screen';
+import { BusyIndicator, SAMPLE_EMAIL, failureMessage, sendRequest } from '../login/account-screen';
 import { TermsLine } from '../login/terms-line';
 
 type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';

@@ -22,7 +22,10 @@ import { heart, pizza } from 'ionicons/icons';
     </ion-tabs>
   `,
   styles: `
-    ion-tab-bar { --color: rgba(255, 255, 255, 0.7); --color-selected: #ffffff; }
+    ion-tab-bar {
+      --color: rgba(255, 255, 255, 0.7);
+      --color-selected: #ffffff;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -44,14 +44,17 @@ export function describeDatabaseContract(
     });
 
     function bind(path: string, limitToLast?: number): Recorder<Item[]> {
-      const rec = recordObservable(db.list(path, limitToLast === undefined ? undefined : { limitToLast }));
+      const rec = recordObservable(
+        db.list(path, limitToLast === undefined ? undefined : { limitToLast }),
+      );
       bindings.push(rec);
       return rec;
     }
 
     async function pushAll(path: string, count: number, from = 0): Promise<string[]> {
       const pushes = [];
-      for (let i = from; i < from + count; i++) pushes.push(db.push(path, { title: `r${i}`, n: i }));
+      for (let i = from; i < from + count; i++)
+        pushes.push(db.push(path, { title: `r${i}`, n: i }));
       await Promise.all(pushes.map((p) => p.done));
       return pushes.map((p) => p.key);
     }
@@ -78,30 +81,41 @@ export function describeDatabaseContract(
 
         const read = await db.readList(list);
         expect(read.map((i) => i.$key)).toEqual(keys);
-        expect(titles(read)).toEqual([...[0, 1, 2].map((i) => `s${i}`), ...burst.map((_, i) => `b${i}`)]);
+        expect(titles(read)).toEqual([
+          ...[0, 1, 2].map((i) => `s${i}`),
+          ...burst.map((_, i) => `b${i}`),
+        ]);
       });
     });
 
     describe('limit to last', () => {
-      it.each([
-        [30, 30],
-        [120, 50],
-      ])('of %i children delivers the newest %i, ascending, and follows new ones', async (count, expected) => {
-        const list = `${root}/items`;
-        const keys = await pushAll(list, count);
+      it.each(
+        // prettier-ignore
+        [
+          [30, 30],
+          [120, 50],
+        ],
+      )(
+        'of %i children delivers the newest %i, ascending, and follows new ones',
+        async (count, expected) => {
+          const list = `${root}/items`;
+          const keys = await pushAll(list, count);
 
-        const rec = bind(list, 50);
-        const first = await rec.nth(1);
-        expect(first.map((i) => i.$key)).toEqual(keys.slice(count - expected));
-        expect(titles(first)).toEqual(keys.slice(count - expected).map((_, i) => `r${count - expected + i}`));
+          const rec = bind(list, 50);
+          const first = await rec.nth(1);
+          expect(first.map((i) => i.$key)).toEqual(keys.slice(count - expected));
+          expect(titles(first)).toEqual(
+            keys.slice(count - expected).map((_, i) => `r${count - expected + i}`),
+          );
 
-        const added = db.push(list, { title: 'newest' });
-        const next = await rec.find((items) => items.some((i) => i.$key === added.key), 1);
-        expect(next).toHaveLength(Math.min(50, count + 1));
-        expect(next[next.length - 1]).toMatchObject({ $key: added.key, title: 'newest' });
-        expect(ascending(next.map((i) => i.$key))).toBe(true);
-        await added.done;
-      });
+          const added = db.push(list, { title: 'newest' });
+          const next = await rec.find((items) => items.some((i) => i.$key === added.key), 1);
+          expect(next).toHaveLength(Math.min(50, count + 1));
+          expect(next[next.length - 1]).toMatchObject({ $key: added.key, title: 'newest' });
+          expect(ascending(next.map((i) => i.$key))).toBe(true);
+          await added.done;
+        },
+      );
     });
 
     describe('live binding', () => {
@@ -124,7 +138,12 @@ export function describeDatabaseContract(
 
         // A field deep inside a child.
         await db.update(`${list}/${k1}/extra`, { deep: true });
-        expect((await rec.nth(3))[0]).toEqual({ $key: k1, title: 'r0', n: 0, extra: { deep: true } });
+        expect((await rec.nth(3))[0]).toEqual({
+          $key: k1,
+          title: 'r0',
+          n: 0,
+          extra: { deep: true },
+        });
 
         // Removal.
         await db.remove(list, k2);
@@ -230,8 +249,14 @@ export function describeDatabaseContract(
       it('creates the node, sets only the named fields, and keeps the others', async () => {
         const node = `${root}/a/b/profile`;
         await db.update(node, { email: 'x@example.com', count: 1, nested: { deep: 'v' } });
-        expect(await db.readObject(node)).toEqual({ email: 'x@example.com', count: 1, nested: { deep: 'v' } });
-        expect(await db.readObject(`${root}/a`)).toEqual({ b: { profile: { email: 'x@example.com', count: 1, nested: { deep: 'v' } } } });
+        expect(await db.readObject(node)).toEqual({
+          email: 'x@example.com',
+          count: 1,
+          nested: { deep: 'v' },
+        });
+        expect(await db.readObject(`${root}/a`)).toEqual({
+          b: { profile: { email: 'x@example.com', count: 1, nested: { deep: 'v' } } },
+        });
 
         await db.update(node, { name: 'NEW', count: 2, flag: false, empty: '' });
         expect(await db.readObject(node)).toEqual({
@@ -246,7 +271,12 @@ export function describeDatabaseContract(
 
       it('replaces a named field whole, and null or an empty object removes it', async () => {
         const node = `${root}/profile`;
-        await db.update(node, { nested: { deep: 'v', other: 1 }, gone: 'x', alsoGone: 'y', keep: 0 });
+        await db.update(node, {
+          nested: { deep: 'v', other: 1 },
+          gone: 'x',
+          alsoGone: 'y',
+          keep: 0,
+        });
         await db.update(node, { nested: { fresh: true }, gone: null, alsoGone: {} });
         expect(await db.readObject(node)).toEqual({ nested: { fresh: true }, keep: 0 });
       });
@@ -289,6 +319,7 @@ export function describeDatabaseContract(
     });
 
     describe('refused values', () => {
+      // prettier-ignore
       const cases: Array<[string, (db: RealtimeDatabase, list: string) => unknown, RegExp]> = [
         ['push with an undefined field', (d, l) => d.push(l, { title: 't', mealType: undefined }), /contains undefined/],
         ['push with a nested undefined', (d, l) => d.push(l, { title: 't', deep: { x: undefined } }), /contains undefined/],
@@ -297,19 +328,22 @@ export function describeDatabaseContract(
         ['push with a field named $key', (d, l) => d.push(l, { $key: 'k', title: 't' }), /invalid key/],
       ];
 
-      it.each(cases)('%s: throws synchronously and writes nothing', async (_label, write, message) => {
-        const list = `${root}/items`;
-        const rec = bind(list);
-        expect(await rec.nth(1)).toEqual([]);
+      it.each(cases)(
+        '%s: throws synchronously and writes nothing',
+        async (_label, write, message) => {
+          const list = `${root}/items`;
+          const rec = bind(list);
+          expect(await rec.nth(1)).toEqual([]);
 
-        expect(() => write(db, list)).toThrow(message);
+          expect(() => write(db, list)).toThrow(message);
 
-        expect(await db.readList(list)).toEqual([]);
-        expect(await db.readObject(`${list}/node`)).toBeNull();
-        await sleep(QUIET_MS);
-        expect(rec.values).toHaveLength(1);
-        expect(rec.errors).toEqual([]);
-      });
+          expect(await db.readList(list)).toEqual([]);
+          expect(await db.readObject(`${list}/node`)).toBeNull();
+          await sleep(QUIET_MS);
+          expect(rec.values).toHaveLength(1);
+          expect(rec.errors).toEqual([]);
+        },
+      );
     });
 
     describe('keys and values of items', () => {
@@ -318,8 +352,12 @@ export function describeDatabaseContract(
         const p = db.push(list, { title: 't', url: 'https://example.com/a.gif', gif: false });
         await p.done;
         const rec = bind(list);
-        expect(await rec.nth(1)).toEqual([{ $key: p.key, title: 't', url: 'https://example.com/a.gif', gif: false }]);
-        expect(await db.readList(list)).toEqual([{ $key: p.key, title: 't', url: 'https://example.com/a.gif', gif: false }]);
+        expect(await rec.nth(1)).toEqual([
+          { $key: p.key, title: 't', url: 'https://example.com/a.gif', gif: false },
+        ]);
+        expect(await db.readList(list)).toEqual([
+          { $key: p.key, title: 't', url: 'https://example.com/a.gif', gif: false },
+        ]);
         const stored = await db.readObject(`${list}/${p.key}`);
         expect(stored).toEqual({ title: 't', url: 'https://example.com/a.gif', gif: false });
         expect(stored).not.toHaveProperty('$key');
@@ -336,12 +374,17 @@ export function describeDatabaseContract(
         const rec = bind(list);
         const delivered = await rec.nth(1);
         delivered[0]['title'] = 'changed by screen';
-        const read = await db.readObject<{ title: string; nested: { v: number } }>(`${list}/${p.key}`);
+        const read = await db.readObject<{ title: string; nested: { v: number } }>(
+          `${list}/${p.key}`,
+        );
         read!.nested.v = 3;
         const list2 = await db.readList(list);
         list2[0]['title'] = 'changed again';
 
-        expect(await db.readObject(`${list}/${p.key}`)).toEqual({ title: 'orig', nested: { v: 1 } });
+        expect(await db.readObject(`${list}/${p.key}`)).toEqual({
+          title: 'orig',
+          nested: { v: 1 },
+        });
         await db.update(`${root}/other`, { x: 1 });
         await db.push(list, { title: 'second' }).done;
         expect(titles(await rec.nth(2))).toEqual(['orig', 'second']);

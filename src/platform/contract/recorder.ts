@@ -36,7 +36,11 @@ export class Recorder<T> {
 
   /** Waits until the `n`-th value (1-based) has arrived and returns it. */
   async nth(n: number, timeoutMs = 5000): Promise<T> {
-    await this.until(() => this.values.length >= n, `value #${n} (have ${this.values.length})`, timeoutMs);
+    await this.until(
+      () => this.values.length >= n,
+      `value #${n} (have ${this.values.length})`,
+      timeoutMs,
+    );
     return this.values[n - 1];
   }
 
@@ -87,7 +91,9 @@ export class Recorder<T> {
 }
 
 /** Subscribes to `source` and records its deliveries. */
-export function recordObservable<T>(source: Observable<T>): Recorder<T> & { subscription: Subscription } {
+export function recordObservable<T>(
+  source: Observable<T>,
+): Recorder<T> & { subscription: Subscription } {
   const recorder = new Recorder<T>() as Recorder<T> & { subscription: Subscription };
   recorder.subscription = source.subscribe({
     next: (v) => recorder.record(v),

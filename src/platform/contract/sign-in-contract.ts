@@ -6,7 +6,8 @@ type Notice = { uid: string; isAnonymous: boolean; email: string | null } | null
 
 const QUIET_MS = 200;
 const PASSWORD = 'correct-horse-9';
-const WEAK_PASSWORD_MESSAGE = 'Firebase: Password should be at least 6 characters (auth/weak-password).';
+const WEAK_PASSWORD_MESSAGE =
+  'Firebase: Password should be at least 6 characters (auth/weak-password).';
 
 function snapshot(user: SignInUser | null): Notice {
   return user && { uid: user.uid, isAnonymous: user.isAnonymous, email: user.email };
@@ -17,7 +18,11 @@ function freshEmail(): string {
   return `contract-${randomId()}@example.com`;
 }
 
-async function expectFailure(attempt: Promise<unknown>, codes: string[], message?: string): Promise<void> {
+async function expectFailure(
+  attempt: Promise<unknown>,
+  codes: string[],
+  message?: string,
+): Promise<void> {
   let failure: unknown;
   try {
     await attempt;
@@ -38,7 +43,11 @@ async function expectFailure(attempt: Promise<unknown>, codes: string[], message
  */
 export function describeSignInContract(
   name: string,
-  open: () => Promise<{ signIn: SignInService; restart: () => Promise<SignInService>; dispose: () => Promise<void> }>,
+  open: () => Promise<{
+    signIn: SignInService;
+    restart: () => Promise<SignInService>;
+    dispose: () => Promise<void>;
+  }>,
   options?: { enumerationProtection?: boolean },
 ): void {
   const protectedProject = options?.enumerationProtection === true;
@@ -61,7 +70,11 @@ export function describeSignInContract(
       await dispose();
     });
 
-    function follow(service: SignInService = signIn, log?: string[], label?: string): Recorder<Notice> {
+    function follow(
+      service: SignInService = signIn,
+      log?: string[],
+      label?: string,
+    ): Recorder<Notice> {
       const rec = new Recorder<Notice>();
       unsubscribers.push(
         service.onAuthStateChanged((user) => {
@@ -85,7 +98,8 @@ export function describeSignInContract(
       try {
         return await restart();
       } catch (e) {
-        if (e instanceof Error && e.message === 'restart unsupported') ctx.skip('this backend cannot restart over the same state');
+        if (e instanceof Error && e.message === 'restart unsupported')
+          ctx.skip('this backend cannot restart over the same state');
         throw e;
       }
     }
@@ -130,7 +144,12 @@ export function describeSignInContract(
         log.length = 0;
         const { user } = await signIn.signInAnonymously();
         log.push('resolved');
-        expect(log).toEqual([`one:${user.uid}`, `two:${user.uid}`, `three:${user.uid}`, 'resolved']);
+        expect(log).toEqual([
+          `one:${user.uid}`,
+          `two:${user.uid}`,
+          `three:${user.uid}`,
+          'resolved',
+        ]);
 
         log.length = 0;
         offTwo();
@@ -163,7 +182,11 @@ export function describeSignInContract(
 
         const linked = await signIn.link(signIn.emailCredential(email, PASSWORD));
         expect(snapshot(linked.user)).toEqual({ uid: anon.user.uid, isAnonymous: false, email });
-        expect(snapshot(signIn.currentUser)).toEqual({ uid: anon.user.uid, isAnonymous: false, email });
+        expect(snapshot(signIn.currentUser)).toEqual({
+          uid: anon.user.uid,
+          isAnonymous: false,
+          email,
+        });
         await sleep(QUIET_MS);
         expect(rec.values).toHaveLength(count);
       });
@@ -190,7 +213,10 @@ export function describeSignInContract(
       it('an unknown address fails sign-in with user-not-found and changes nothing', async () => {
         const rec = follow();
         await rec.nth(1);
-        await expectFailure(signIn.signInWithEmailAndPassword(freshEmail(), PASSWORD), loginFailureCodes(AuthCodes.userNotFound));
+        await expectFailure(
+          signIn.signInWithEmailAndPassword(freshEmail(), PASSWORD),
+          loginFailureCodes(AuthCodes.userNotFound),
+        );
         expect(signIn.currentUser).toBeNull();
         await sleep(QUIET_MS);
         expect(rec.values).toHaveLength(1);
@@ -202,40 +228,59 @@ export function describeSignInContract(
         const { email } = await emailAccount(rec);
         await signIn.signOut();
         const count = rec.values.length;
-        await expectFailure(signIn.signInWithEmailAndPassword(email, `${PASSWORD}x`), loginFailureCodes(AuthCodes.wrongPassword));
+        await expectFailure(
+          signIn.signInWithEmailAndPassword(email, `${PASSWORD}x`),
+          loginFailureCodes(AuthCodes.wrongPassword),
+        );
         expect(signIn.currentUser).toBeNull();
         expect(rec.values).toHaveLength(count);
       });
 
       it('a malformed address fails sign-in with invalid-email', async () => {
-        await expectFailure(signIn.signInWithEmailAndPassword('not-an-address', PASSWORD), [AuthCodes.invalidEmail]);
+        await expectFailure(signIn.signInWithEmailAndPassword('not-an-address', PASSWORD), [
+          AuthCodes.invalidEmail,
+        ]);
       });
 
+      // prettier-ignore
       const linkFailures: Array<[string, (taken: string) => [string, string], string, string | undefined]> = [
         ['an address already in use', (taken) => [taken, PASSWORD], AuthCodes.emailInUse, undefined],
         ['a password shorter than 6 characters', () => [freshEmail(), '12345'], AuthCodes.weakPassword, WEAK_PASSWORD_MESSAGE],
         ['a malformed address', () => ['no-at-sign.example.com', PASSWORD], AuthCodes.invalidEmail, undefined],
       ];
 
-      it.each(linkFailures)('link with %s fails with its code and leaves the user anonymous', async (_label, credential, code, message) => {
-        const rec = follow();
-        await rec.nth(1);
-        const { email: taken } = await emailAccount(rec);
-        await signIn.signOut();
-        const anon = await signIn.signInAnonymously();
-        const count = rec.values.length;
+      it.each(linkFailures)(
+        'link with %s fails with its code and leaves the user anonymous',
+        async (_label, credential, code, message) => {
+          const rec = follow();
+          await rec.nth(1);
+          const { email: taken } = await emailAccount(rec);
+          await signIn.signOut();
+          const anon = await signIn.signInAnonymously();
+          const count = rec.values.length;
 
-        const [email, password] = credential(taken);
-        await expectFailure(signIn.link(signIn.emailCredential(email, password)), [code], message);
-        expect(snapshot(signIn.currentUser)).toEqual({ uid: anon.user.uid, isAnonymous: true, email: null });
-        await sleep(QUIET_MS);
-        expect(rec.values).toHaveLength(count);
-      });
+          const [email, password] = credential(taken);
+          await expectFailure(
+            signIn.link(signIn.emailCredential(email, password)),
+            [code],
+            message,
+          );
+          expect(snapshot(signIn.currentUser)).toEqual({
+            uid: anon.user.uid,
+            isAnonymous: true,
+            email: null,
+          });
+          await sleep(QUIET_MS);
+          expect(rec.values).toHaveLength(count);
+        },
+      );
 
       it('link without a signed-in user fails with no-current-user', async () => {
         const rec = follow();
         await rec.nth(1);
-        await expectFailure(signIn.link(signIn.emailCredential(freshEmail(), PASSWORD)), [AuthCodes.noCurrentUser]);
+        await expectFailure(signIn.link(signIn.emailCredential(freshEmail(), PASSWORD)), [
+          AuthCodes.noCurrentUser,
+        ]);
         expect(signIn.currentUser).toBeNull();
       });
     });
@@ -250,7 +295,9 @@ export function describeSignInContract(
       });
 
       it(
-        protectedProject ? 'succeeds for an unknown address (enumeration protection)' : 'fails for an unknown address with user-not-found',
+        protectedProject
+          ? 'succeeds for an unknown address (enumeration protection)'
+          : 'fails for an unknown address with user-not-found',
         async () => {
           const attempt = signIn.sendPasswordResetEmail(freshEmail());
           if (protectedProject) await expect(attempt).resolves.toBeUndefined();

@@ -128,8 +128,12 @@ if (!emulatorHost) {
           [email, 'not-the-password'],
           [freshEmail(), PASSWORD],
         ]) {
-          const failure = await failureOf(backend.signIn.signInWithEmailAndPassword(address, password));
-          expect([AuthCodes.invalidCredential, AuthCodes.invalidLoginCredentials]).toContain(failure.code);
+          const failure = await failureOf(
+            backend.signIn.signInWithEmailAndPassword(address, password),
+          );
+          expect([AuthCodes.invalidCredential, AuthCodes.invalidLoginCredentials]).toContain(
+            failure.code,
+          );
           expect(loginFailureText(failure.self)).toBe(WRONG_COMBINATION);
         }
       } finally {

@@ -29,7 +29,14 @@ describeDatabaseContract('LocalDatabase', async () => {
 });
 
 function recipe(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { title, url: `https://media.example/${title}.mp4`, snapshot: '', gif: false, permalink: `/r/x/${title}`, ...extra };
+  return {
+    title,
+    url: `https://media.example/${title}.mp4`,
+    snapshot: '',
+    gif: false,
+    permalink: `/r/x/${title}`,
+    ...extra,
+  };
 }
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
@@ -65,9 +72,14 @@ describe('LocalDatabase persistence', () => {
         writes.push(p.done);
       } else if (kind < 0.7) {
         // Sometimes inside a pushed record, so a removal lands inside an entry written whole.
-        const [list, key] = pushedKeys.length > 0 && random() < 0.4 ? pick(pushedKeys).split('|') : [path, ''];
+        const [list, key] =
+          pushedKeys.length > 0 && random() < 0.4 ? pick(pushedKeys).split('|') : [path, ''];
         const target = key ? `${list}/${key}` : path;
-        writes.push(db.update(target, { [pick(['x', 'b', 'f', 'n', 'nested'])]: pick([i, null, null, { deep: i }, `t${i}`]) }));
+        writes.push(
+          db.update(target, {
+            [pick(['x', 'b', 'f', 'n', 'nested'])]: pick([i, null, null, { deep: i }, `t${i}`]),
+          }),
+        );
       } else if (pushedKeys.length > 0) {
         const [list, key] = pick(pushedKeys).split('|');
         writes.push(db.remove(list, key));
@@ -135,7 +147,8 @@ describe('LocalDatabase persistence', () => {
     const before = await db.readObject('/');
     db.close();
     const again = await openDb({ name, channel: name });
-    const after = await again.readObject<Record<string, Record<string, Record<string, unknown>>>>('/');
+    const after =
+      await again.readObject<Record<string, Record<string, Record<string, unknown>>>>('/');
     expect(after).toEqual(before);
     if (expected === 'no nested') {
       const list = after!['l'];
@@ -154,7 +167,9 @@ describe('LocalDatabase persistence', () => {
     await Promise.all(keys.map((k) => k.done));
 
     const idb = await openIdb(name);
-    const stored = (await requestResult(idb.transaction(NODES).objectStore(NODES).getAllKeys())) as string[];
+    const stored = (await requestResult(
+      idb.transaction(NODES).objectStore(NODES).getAllKeys(),
+    )) as string[];
     idb.close();
     expect(stored).toEqual(keys.map((k) => `/filteredRecipies/${k.key}`));
   });
@@ -223,13 +238,20 @@ describe('LocalDatabase seeding', () => {
     db.close();
 
     const again = await openDb({ name, channel: name, seed: { curated: [recipe('other')] } });
-    expect((await again.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['oldest', 'middle', 'newest']);
+    expect((await again.readList('/filteredRecipies')).map((i) => i['title'])).toEqual([
+      'oldest',
+      'middle',
+      'newest',
+    ]);
   });
 
   it('seeds once when two tabs start together', async () => {
     const name = uniqueName();
     const curated = [recipe('a'), recipe('b')];
-    const [x, y] = await Promise.all([openDb({ name, channel: name, seed: { curated } }), openDb({ name, channel: name, seed: { curated } })]);
+    const [x, y] = await Promise.all([
+      openDb({ name, channel: name, seed: { curated } }),
+      openDb({ name, channel: name, seed: { curated } }),
+    ]);
     expect(await x.readList('/filteredRecipies')).toHaveLength(2);
     expect(await y.readList('/filteredRecipies')).toHaveLength(2);
   });
@@ -243,9 +265,13 @@ describe('LocalDatabase seeding', () => {
 
   it('refuses a seed record holding undefined before touching the store', async () => {
     const name = uniqueName();
-    await expect(LocalDatabase.open({ name, channel: name, seed: { curated: [recipe('x', { mealType: undefined })] } })).rejects.toThrow(
-      /contains undefined/,
-    );
+    await expect(
+      LocalDatabase.open({
+        name,
+        channel: name,
+        seed: { curated: [recipe('x', { mealType: undefined })] },
+      }),
+    ).rejects.toThrow(/contains undefined/);
     const db = await openDb({ name, channel: name, seed: { curated: [recipe('fine')] } });
     expect(await db.readList('/filteredRecipies')).toHaveLength(1);
   });
@@ -274,10 +300,13 @@ describe('LocalDatabase hooks', () => {
     rec.subscription.unsubscribe();
   });
 
-  it.each([
-    ['update', (db: LocalDatabase) => db.update('/p', { name: 'x' })],
-    ['remove', (db: LocalDatabase) => db.remove('/p', 'name')],
-  ] as const)('a failed %s changes nothing and rejects', async (op, write) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['update', (db: LocalDatabase) => db.update('/p', { name: 'x' })],
+      ['remove', (db: LocalDatabase) => db.remove('/p', 'name')],
+    ] as const,
+  )('a failed %s changes nothing and rejects', async (op, write) => {
     const db = await fresh();
     await db.update('/p', { name: 'before' });
     db.hooks.fail(op);
@@ -385,7 +414,9 @@ describe('LocalDatabase with 10,000 curated records', () => {
       pushAndDeliverOne: oneDelivered - t1,
       reload: reloaded - t2,
     };
-    console.info(`10k figures (ms): ${JSON.stringify(Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Math.round(v)])))}`);
+    console.info(
+      `10k figures (ms): ${JSON.stringify(Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Math.round(v)])))}`,
+    );
     // Generous bounds: quadratic work at 10,000 records would take far longer.
     expect(figures.applyAll).toBeLessThan(2000);
     expect(figures.deliverAll).toBeLessThan(1000);

@@ -45,9 +45,14 @@ interface ChangeMessage {
 }
 
 function permissionDenied(path: string): Error {
-  return Object.assign(new Error(`permission_denied at ${path}: Client doesn't have permission to access the desired data.`), {
-    code: 'PERMISSION_DENIED',
-  });
+  return Object.assign(
+    new Error(
+      `permission_denied at ${path}: Client doesn't have permission to access the desired data.`,
+    ),
+    {
+      code: 'PERMISSION_DENIED',
+    },
+  );
 }
 
 /**
@@ -68,7 +73,11 @@ export class LocalDatabase implements RealtimeDatabase {
   private readonly bindings = new Set<Binding>();
   private readonly ids = new PushIdGenerator();
   private closed = false;
-  private pending: { entries: readonly WriteEntry[]; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private pending: {
+    entries: readonly WriteEntry[];
+    resolve: () => void;
+    reject: (e: unknown) => void;
+  }[] = [];
 
   private constructor(
     private readonly idb: IDBDatabase,
@@ -86,7 +95,10 @@ export class LocalDatabase implements RealtimeDatabase {
       return value;
     });
     const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
-    const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL) : null;
+    const channel =
+      typeof BroadcastChannel === 'function'
+        ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
+        : null;
     const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks);
     // Changes from other tabs that arrive while loading are applied after the load, in order;
     // reapplying one that the load already saw is harmless (each sets paths to values).
@@ -167,7 +179,8 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   remove(path: string, key: string): Promise<void> {
-    if (typeof key !== 'string' || key === '') throw new Error('remove failed: key must be a non-empty string');
+    if (typeof key !== 'string' || key === '')
+      throw new Error('remove failed: key must be a non-empty string');
     const at = [...parsePath(path, 'remove'), ...parsePath(key, 'remove')];
     return this.write('remove', at, [{ segments: at, value: null }]);
   }
@@ -175,7 +188,9 @@ export class LocalDatabase implements RealtimeDatabase {
   update(path: string, fields: Record<string, unknown>): Promise<void> {
     const segments = parsePath(path, 'Reference.update');
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-      throw new Error('Reference.update failed: First argument must be an object containing the children to replace.');
+      throw new Error(
+        'Reference.update failed: First argument must be an object containing the children to replace.',
+      );
     }
     // Like the hosted SDK, a field name may be a relative path ("a/b").
     const entries: WriteEntry[] = Object.keys(fields).map((field) => ({
@@ -185,7 +200,9 @@ export class LocalDatabase implements RealtimeDatabase {
     const sorted = entries.map((e) => e.segments.join('\u0000')).sort();
     for (let i = 1; i < sorted.length; i++) {
       if (sorted[i] === sorted[i - 1] || sorted[i].startsWith(sorted[i - 1] + '\u0000')) {
-        throw new Error('Reference.update failed: First argument contains a path that is the ancestor of another path');
+        throw new Error(
+          'Reference.update failed: First argument contains a path that is the ancestor of another path',
+        );
       }
     }
     return this.write('update', segments, entries);
@@ -197,7 +214,10 @@ export class LocalDatabase implements RealtimeDatabase {
    * Sets fields of a user's profile, `isAdmin` included, past the access rules and the hooks.
    * Only the embedded backend calls this (to make the development admin); the app cannot.
    */
-  setProfileUnchecked(uid: string, fields: { isAdmin?: boolean; name?: string; email?: string }): Promise<void> {
+  setProfileUnchecked(
+    uid: string,
+    fields: { isAdmin?: boolean; name?: string; email?: string },
+  ): Promise<void> {
     const base = ['users', ...parsePath(uid, 'setProfileUnchecked')];
     const entries = Object.entries(fields)
       .filter(([, v]) => v !== undefined)
@@ -213,7 +233,12 @@ export class LocalDatabase implements RealtimeDatabase {
    */
   pushUnchecked(path: string, value: unknown): Promise<string> {
     const key = this.ids.next();
-    const entries = [{ segments: [...parsePath(path, 'pushUnchecked'), key], value: importValue(value, 'pushUnchecked') }];
+    const entries = [
+      {
+        segments: [...parsePath(path, 'pushUnchecked'), key],
+        value: importValue(value, 'pushUnchecked'),
+      },
+    ];
     this.apply(entries);
     return this.persist(entries).then(() => key);
   }
@@ -223,7 +248,9 @@ export class LocalDatabase implements RealtimeDatabase {
     for (const binding of [...this.bindings]) {
       if (!this.readable(binding.segments)) {
         this.bindings.delete(binding);
-        queueMicrotask(() => binding.subscriber.error(permissionDenied(joinPath(binding.segments))));
+        queueMicrotask(() =>
+          binding.subscriber.error(permissionDenied(joinPath(binding.segments))),
+        );
       }
     }
   }
@@ -240,7 +267,10 @@ export class LocalDatabase implements RealtimeDatabase {
   // ---- internals ----
 
   private rulesContext(): RulesContext {
-    return { uid: this.currentUid ? this.currentUid() : null, data: (segments) => valueAt(this.root, segments) };
+    return {
+      uid: this.currentUid ? this.currentUid() : null,
+      data: (segments) => valueAt(this.root, segments),
+    };
   }
 
   private readable(segments: string[]): boolean {
@@ -260,7 +290,8 @@ export class LocalDatabase implements RealtimeDatabase {
     let outcome: Promise<void>;
     if (this.closed) outcome = Promise.reject(new Error('the database is closed'));
     else if (error) outcome = Promise.reject(error);
-    else if (this.currentUid && !canWrite(this.rulesContext(), entries)) outcome = Promise.reject(permissionDenied(path));
+    else if (this.currentUid && !canWrite(this.rulesContext(), entries))
+      outcome = Promise.reject(permissionDenied(path));
     else {
       this.apply(entries);
       outcome = this.persist(entries);
@@ -379,7 +410,8 @@ export class LocalDatabase implements RealtimeDatabase {
     const keys = keysRequest!.result as string[];
     const values = valuesRequest!.result as (Stored | null)[];
     let root: Stored | null = null;
-    for (let i = 0; i < keys.length; i++) root = setValue(root, parsePath(keys[i], 'load'), values[i]);
+    for (let i = 0; i < keys.length; i++)
+      root = setValue(root, parsePath(keys[i], 'load'), values[i]);
     this.root = root;
   }
 }

@@ -40,8 +40,10 @@ interface Fixture {
 type Op = (f: Fixture) => Promise<unknown>;
 
 /** Resolves with the binding's first delivery, or rejects with its error. */
-const firstDelivery = (f: Fixture, path: string, limitToLast?: number) => firstValueFrom(f.db.list(path, { limitToLast }));
+const firstDelivery = (f: Fixture, path: string, limitToLast?: number) =>
+  firstValueFrom(f.db.list(path, { limitToLast }));
 
+// prettier-ignore
 const rows: Array<[Who, string, Op, 'allowed' | 'denied']> = [
   // The curated list: read by anyone signed in, appended only by an admin, never changed.
   ['signed out', 'reads the curated list', (f) => f.db.readList('/filteredRecipies'), 'denied'],
@@ -127,7 +129,11 @@ describe('access rules of the local database', () => {
     const name = `rules-${Date.now()}-${counter}`;
     let uid: string | null = null;
     const db = await LocalDatabase.open({ name, channel: name, currentUid: () => uid });
-    await db.setProfileUnchecked(ADMIN, { isAdmin: true, name: 'ADMIN', email: 'admin@example.com' });
+    await db.setProfileUnchecked(ADMIN, {
+      isAdmin: true,
+      name: 'ADMIN',
+      email: 'admin@example.com',
+    });
     await db.setProfileUnchecked(USER, { name: 'USER', email: 'user@example.com' });
     await db.setProfileUnchecked(OTHER, { name: 'OTHER' });
     uid = USER;
@@ -188,7 +194,9 @@ describe('access rules of the local database', () => {
 
   it('a record holding undefined is refused at once, before the rules', () => {
     f.as('admin');
-    expect(() => f.db.push('/filteredRecipies', { ...valid, mealType: undefined })).toThrow(/contains undefined/);
+    expect(() => f.db.push('/filteredRecipies', { ...valid, mealType: undefined })).toThrow(
+      /contains undefined/,
+    );
   });
 
   it('bindings the caller may no longer read end with permission_denied after a sign-in change', async () => {
@@ -215,15 +223,20 @@ describe('access rules of the local database', () => {
     try {
       await empty.setProfileUnchecked(ADMIN, { isAdmin: true });
       // The whole (empty) curated list written at once, though appending each record is allowed.
-      await expect(empty.update('/', { filteredRecipies: { '-new-key-00000000000': valid } })).rejects.toThrow('permission_denied');
+      await expect(
+        empty.update('/', { filteredRecipies: { '-new-key-00000000000': valid } }),
+      ).rejects.toThrow('permission_denied');
       uid = USER;
-      await expect(empty.update('/', { users: { [USER]: { name: 'X' } } })).rejects.toThrow('permission_denied');
+      await expect(empty.update('/', { users: { [USER]: { name: 'X' } } })).rejects.toThrow(
+        'permission_denied',
+      );
       await expect(empty.update('/users', { [USER]: { name: 'X' } })).resolves.toBeUndefined();
       uid = ADMIN;
-      await expect(empty.update('/filteredRecipies', { '-new-key-00000000000': valid })).resolves.toBeUndefined();
+      await expect(
+        empty.update('/filteredRecipies', { '-new-key-00000000000': valid }),
+      ).resolves.toBeUndefined();
     } finally {
       empty.close();
     }
   });
 });
-

@@ -33,9 +33,12 @@ interface RuleNode {
 }
 
 const text = (max: number) => (v: Stored | undefined) => typeof v === 'string' && v.length <= max;
-const oneOf = (values: readonly string[]) => (v: Stored | undefined) => typeof v === 'string' && values.includes(v);
+const oneOf = (values: readonly string[]) => (v: Stored | undefined) =>
+  typeof v === 'string' && values.includes(v);
 
-const RECIPE_FIELDS: Readonly<Record<string, { required: boolean; ok: (v: Stored | undefined) => boolean }>> = {
+const RECIPE_FIELDS: Readonly<
+  Record<string, { required: boolean; ok: (v: Stored | undefined) => boolean }>
+> = {
   title: { required: true, ok: text(2000) },
   url: { required: true, ok: (v) => text(2000)(v) && v !== '' },
   snapshot: { required: true, ok: text(2000) },
@@ -52,7 +55,9 @@ export function isRecipeRecord(value: Stored): boolean {
     const field = getOwn(RECIPE_FIELDS, key);
     if (!field || !field.ok(value[key])) return false;
   }
-  return Object.entries(RECIPE_FIELDS).every(([key, field]) => !field.required || Object.hasOwn(value, key));
+  return Object.entries(RECIPE_FIELDS).every(
+    ([key, field]) => !field.required || Object.hasOwn(value, key),
+  );
 }
 
 const signedIn = (s: RuleSituation) => s.uid !== null;
@@ -64,7 +69,10 @@ export const RULES: RuleNode = {
       read: signedIn,
       children: {
         // Admins append; nobody overwrites or removes a curated record.
-        $key: { write: (s) => s.isAdmin() && s.old() === null && s.next() !== null, validate: isRecipeRecord },
+        $key: {
+          write: (s) => s.isAdmin() && s.old() === null && s.next() !== null,
+          validate: isRecipeRecord,
+        },
       },
     },
     users: {
@@ -125,7 +133,9 @@ export function canRead(ctx: RulesContext, segments: readonly string[]): boolean
 
 /** Whether every entry of one write (applied together) is allowed. */
 export function canWrite(ctx: RulesContext, entries: readonly WriteEntry[]): boolean {
-  return entries.every((entry) => allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value, false));
+  return entries.every((entry) =>
+    allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value, false),
+  );
 }
 
 function allowed(
@@ -154,20 +164,35 @@ function allowed(
     const step = childRule(node, target[at.length]);
     if (!step) return false;
     const childVars = step.bind ? { ...vars, [step.bind]: target[at.length] } : vars;
-    return allowed(ctx, entries, step.rule, [...at, target[at.length]], childVars, target, value, grantedHere);
+    return allowed(
+      ctx,
+      entries,
+      step.rule,
+      [...at, target[at.length]],
+      childVars,
+      target,
+      value,
+      grantedHere,
+    );
   }
 
   // A container written whole: judge each child it sets or removes.
   if (!grantedHere) return false;
   if (value !== null && !isObject(value)) return false;
   const old = ctx.data(at);
-  const keys = new Set([...(isObject(old) ? Object.keys(old) : []), ...(value ? Object.keys(value) : [])]);
+  const keys = new Set([
+    ...(isObject(old) ? Object.keys(old) : []),
+    ...(value ? Object.keys(value) : []),
+  ]);
   for (const key of keys) {
     const child = (value && getOwn(value, key)) ?? null;
     const step = childRule(node, key);
     if (!step) return false;
     const childVars = step.bind ? { ...vars, [step.bind]: key } : vars;
-    if (!allowed(ctx, entries, step.rule, [...at, key], childVars, [...at, key], child, grantedHere)) return false;
+    if (
+      !allowed(ctx, entries, step.rule, [...at, key], childVars, [...at, key], child, grantedHere)
+    )
+      return false;
   }
   return true;
 }
@@ -188,12 +213,17 @@ function situationFor(
 }
 
 /** The value at `at` once all entries are applied (entries of one write never overlap). */
-function after(ctx: RulesContext, entries: readonly WriteEntry[], at: readonly string[]): Stored | null {
+function after(
+  ctx: RulesContext,
+  entries: readonly WriteEntry[],
+  at: readonly string[],
+): Stored | null {
   let value: Stored | null = copyStored(ctx.data(at));
   for (const entry of entries) {
-    if (isPrefix(entry.segments, at)) value = copyStored(valueAt(entry.value, at.slice(entry.segments.length)));
-    else if (isPrefix(at, entry.segments)) value = setValue(value, entry.segments.slice(at.length), copyStored(entry.value));
+    if (isPrefix(entry.segments, at))
+      value = copyStored(valueAt(entry.value, at.slice(entry.segments.length)));
+    else if (isPrefix(at, entry.segments))
+      value = setValue(value, entry.segments.slice(at.length), copyStored(entry.value));
   }
   return value;
 }
-

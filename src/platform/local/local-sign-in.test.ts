@@ -21,7 +21,11 @@ describeSignInContract('LocalSignIn', async () => {
     opened.push(s);
     return s;
   };
-  return { signIn: await start(), restart: start, dispose: async () => opened.forEach((s) => s.close()) };
+  return {
+    signIn: await start(),
+    restart: start,
+    dispose: async () => opened.forEach((s) => s.close()),
+  };
 });
 
 describe('LocalSignIn beyond the contract', () => {
@@ -31,13 +35,19 @@ describe('LocalSignIn beyond the contract', () => {
     vi.restoreAllMocks();
   });
 
-  async function start(name: string, extra: Partial<LocalSignInOptions> = {}): Promise<LocalSignIn> {
+  async function start(
+    name: string,
+    extra: Partial<LocalSignInOptions> = {},
+  ): Promise<LocalSignIn> {
     const s = await LocalSignIn.open({ name, sessionKey: name, ...extra });
     opened.push(s);
     return s;
   }
 
-  async function backend(name: string, devAdmin?: { email: string; password: string; name: string }) {
+  async function backend(
+    name: string,
+    devAdmin?: { email: string; password: string; name: string },
+  ) {
     const b = await openLocalBackend({ name, channel: name, sessionKey: name, devAdmin });
     opened.push(b.signIn, b.database);
     return b;
@@ -49,10 +59,15 @@ describe('LocalSignIn beyond the contract', () => {
     const parts: unknown[] = [];
     for (const store of [NODES, META, ACCOUNTS]) {
       const tx = idb.transaction(store);
-      parts.push(await requestResult(tx.objectStore(store).getAllKeys()), await requestResult(tx.objectStore(store).getAll()));
+      parts.push(
+        await requestResult(tx.objectStore(store).getAllKeys()),
+        await requestResult(tx.objectStore(store).getAll()),
+      );
     }
     idb.close();
-    return JSON.stringify(parts, (_k, v: unknown) => (v instanceof Uint8Array ? String.fromCharCode(...v) : v));
+    return JSON.stringify(parts, (_k, v: unknown) =>
+      v instanceof Uint8Array ? String.fromCharCode(...v) : v,
+    );
   }
 
   async function accounts(name: string): Promise<Array<Record<string, unknown>>> {
@@ -69,9 +84,19 @@ describe('LocalSignIn beyond the contract', () => {
     const first = await backend(name, ADMIN);
     const { user } = await first.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
     expect(user).toMatchObject({ isAnonymous: false, email: ADMIN.email });
-    expect(await first.database.readObject(`/users/${user.uid}`)).toEqual({ isAdmin: true, name: 'ADMIN', email: ADMIN.email });
+    expect(await first.database.readObject(`/users/${user.uid}`)).toEqual({
+      isAdmin: true,
+      name: 'ADMIN',
+      email: ADMIN.email,
+    });
     await expect(
-      first.database.push('/filteredRecipies', { title: 't', url: 'https://m.example/a.gif', snapshot: '', gif: true, permalink: '/p' }).done,
+      first.database.push('/filteredRecipies', {
+        title: 't',
+        url: 'https://m.example/a.gif',
+        snapshot: '',
+        gif: true,
+        permalink: '/p',
+      }).done,
     ).resolves.toBeUndefined();
     await first.signIn.signOut();
     first.signIn.close();
@@ -92,28 +117,46 @@ describe('LocalSignIn beyond the contract', () => {
     await b.signIn.signOut();
     await b.signIn.signInAnonymously();
     await b.signIn.link(b.signIn.emailCredential('two@example.com', secret));
-    await b.database.update(`/users/${b.signIn.currentUser!.uid}`, { email: 'two@example.com', name: 'TWO' });
+    await b.database.update(`/users/${b.signIn.currentUser!.uid}`, {
+      email: 'two@example.com',
+      name: 'TWO',
+    });
 
     const dump = await dumpIdb(name);
     expect(dump).toContain('two@example.com');
     expect(dump).not.toContain(secret);
     expect(dump).not.toContain(ADMIN.password);
 
-    const [one, two] = (await accounts(name)).filter((a) => a['email'] === 'one@example.com' || a['email'] === 'two@example.com');
+    const [one, two] = (await accounts(name)).filter(
+      (a) => a['email'] === 'one@example.com' || a['email'] === 'two@example.com',
+    );
     for (const account of [one, two]) {
       expect(account['salt']).toBeInstanceOf(Uint8Array);
       expect((account['salt'] as Uint8Array).length).toBe(16);
       expect((account['hash'] as Uint8Array).length).toBe(32);
       expect(account['iterations']).toBeGreaterThanOrEqual(100_000);
-      expect(Object.keys(account).sort()).toEqual(['email', 'hash', 'isAnonymous', 'iterations', 'salt', 'uid']);
+      expect(Object.keys(account).sort()).toEqual([
+        'email',
+        'hash',
+        'isAnonymous',
+        'iterations',
+        'salt',
+        'uid',
+      ]);
     }
     // Salted: the same password hashes differently.
-    expect(Array.from(one['hash'] as Uint8Array)).not.toEqual(Array.from(two['hash'] as Uint8Array));
-    expect(Array.from(one['salt'] as Uint8Array)).not.toEqual(Array.from(two['salt'] as Uint8Array));
+    expect(Array.from(one['hash'] as Uint8Array)).not.toEqual(
+      Array.from(two['hash'] as Uint8Array),
+    );
+    expect(Array.from(one['salt'] as Uint8Array)).not.toEqual(
+      Array.from(two['salt'] as Uint8Array),
+    );
   });
 
   it('writes nothing to the console, in success or failure', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     const s = await start(uniqueName());
     await s.signInAnonymously();
     await s.link(s.emailCredential('quiet@example.com', 'quiet-pass'));
@@ -140,7 +183,11 @@ describe('LocalSignIn beyond the contract', () => {
       expect([...store.entries()]).toEqual([['pantrova-local-session', user.uid]]);
 
       const again = await start(name, { sessionKey: 'pantrova-local-session' });
-      expect(again.currentUser).toEqual({ uid: user.uid, isAnonymous: false, email: 'stored@example.com' });
+      expect(again.currentUser).toEqual({
+        uid: user.uid,
+        isAnonymous: false,
+        email: 'stored@example.com',
+      });
       await again.signOut();
       expect(store.size).toBe(0);
     } finally {
@@ -171,10 +218,14 @@ describe('LocalSignIn beyond the contract', () => {
     const { user } = await s.link(s.emailCredential('Mixed.Case@Example.COM', 'case-pass'));
     expect(user.email).toBe('mixed.case@example.com');
     await s.signOut();
-    await expect(s.signInWithEmailAndPassword('MIXED.case@example.com', 'case-pass')).resolves.toMatchObject({ user: { uid: user.uid } });
+    await expect(
+      s.signInWithEmailAndPassword('MIXED.case@example.com', 'case-pass'),
+    ).resolves.toMatchObject({ user: { uid: user.uid } });
     await s.signOut();
     await s.signInAnonymously();
-    await expect(s.link(s.emailCredential('mixed.case@EXAMPLE.com', 'case-pass'))).rejects.toMatchObject({ code: AuthCodes.emailInUse });
+    await expect(
+      s.link(s.emailCredential('mixed.case@EXAMPLE.com', 'case-pass')),
+    ).rejects.toMatchObject({ code: AuthCodes.emailInUse });
   });
 
   it('an anonymous sign-in while anonymous answers the same user and sends no notice', async () => {
@@ -203,7 +254,9 @@ describe('LocalSignIn beyond the contract', () => {
   it('link with a password missing fails with missing-password; a linked user cannot link again', async () => {
     const s = await start(uniqueName());
     await s.signInAnonymously();
-    await expect(s.link(s.emailCredential('m@example.com', ''))).rejects.toMatchObject({ code: 'auth/missing-password' });
+    await expect(s.link(s.emailCredential('m@example.com', ''))).rejects.toMatchObject({
+      code: 'auth/missing-password',
+    });
     await s.link(s.emailCredential('m@example.com', 'secret-1'));
     await expect(s.link(s.emailCredential('n@example.com', 'secret-2'))).rejects.toMatchObject({
       code: AuthCodes.providerAlreadyLinked,
@@ -239,20 +292,26 @@ describe('LocalSignIn beyond the contract', () => {
       expect(s.currentUser?.uid).toBe(user.uid);
     });
 
-    it.each(['link', 'sendPasswordResetEmail', 'signInWithEmailAndPassword'] as const)('a failed %s rejects with the injected error', async (op) => {
-      const s = await start(uniqueName());
-      await s.signInAnonymously();
-      const injected = new SignInError('auth/too-many-requests', firebaseMessage('auth/too-many-requests'));
-      s.hooks.fail(op, injected);
-      const attempt =
-        op === 'link'
-          ? s.link(s.emailCredential('h@example.com', 'hook-pass'))
-          : op === 'sendPasswordResetEmail'
-            ? s.sendPasswordResetEmail('h@example.com')
-            : s.signInWithEmailAndPassword('h@example.com', 'hook-pass');
-      await expect(attempt).rejects.toBe(injected);
-      expect(s.currentUser?.isAnonymous).toBe(true);
-    });
+    it.each(['link', 'sendPasswordResetEmail', 'signInWithEmailAndPassword'] as const)(
+      'a failed %s rejects with the injected error',
+      async (op) => {
+        const s = await start(uniqueName());
+        await s.signInAnonymously();
+        const injected = new SignInError(
+          'auth/too-many-requests',
+          firebaseMessage('auth/too-many-requests'),
+        );
+        s.hooks.fail(op, injected);
+        const attempt =
+          op === 'link'
+            ? s.link(s.emailCredential('h@example.com', 'hook-pass'))
+            : op === 'sendPasswordResetEmail'
+              ? s.sendPasswordResetEmail('h@example.com')
+              : s.signInWithEmailAndPassword('h@example.com', 'hook-pass');
+        await expect(attempt).rejects.toBe(injected);
+        expect(s.currentUser?.isAnonymous).toBe(true);
+      },
+    );
 
     it('a delayed sign-in answers late, its notice still first', async () => {
       const s = await start(uniqueName());
@@ -276,21 +335,40 @@ describe('openLocalBackend', () => {
     try {
       expect(b.database.hooks).toBe(b.hooks);
       expect(b.signIn.hooks).toBe(b.hooks);
-      await expect(b.database.readList('/filteredRecipies')).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      await expect(b.database.readList('/filteredRecipies')).rejects.toMatchObject({
+        code: 'PERMISSION_DENIED',
+      });
 
       const { user } = await b.signIn.signInAnonymously();
       const own = `/users/${user.uid}/savedRecipies`;
       const curated = recordObservable(b.database.list('/filteredRecipies', { limitToLast: 50 }));
       expect(await curated.nth(1)).toEqual([]);
       await expect(
-        b.database.push(own, { title: 't', url: 'https://m.example/a.mp4', snapshot: '', gif: false, permalink: '/p' }).done,
+        b.database.push(own, {
+          title: 't',
+          url: 'https://m.example/a.mp4',
+          snapshot: '',
+          gif: false,
+          permalink: '/p',
+        }).done,
       ).resolves.toBeUndefined();
-      await expect(b.database.push('/filteredRecipies', { title: 't', url: 'u', snapshot: '', gif: false, permalink: '/p' }).done).rejects.toMatchObject({
+      await expect(
+        b.database.push('/filteredRecipies', {
+          title: 't',
+          url: 'u',
+          snapshot: '',
+          gif: false,
+          permalink: '/p',
+        }).done,
+      ).rejects.toMatchObject({
         code: 'PERMISSION_DENIED',
       });
 
       b.hooks.fail('push', 'hooked', { times: 1 });
-      await expect(b.database.push(own, { title: 'x', url: 'u', snapshot: '', gif: false, permalink: '/p' }).done).rejects.toThrow('hooked');
+      await expect(
+        b.database.push(own, { title: 'x', url: 'u', snapshot: '', gif: false, permalink: '/p' })
+          .done,
+      ).rejects.toThrow('hooked');
 
       // Signing out ends the bindings, as the hosted service revokes them.
       await b.signIn.signOut();

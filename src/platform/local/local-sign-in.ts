@@ -13,7 +13,8 @@ import { TestHooks, sleep, type SignInOp } from './test-hooks';
 
 export const DEFAULT_SESSION_KEY = 'pantrova-local-session';
 const PBKDF2_ITERATIONS = 100_000;
-const WEAK_PASSWORD_MESSAGE = 'Firebase: Password should be at least 6 characters (auth/weak-password).';
+const WEAK_PASSWORD_MESSAGE =
+  'Firebase: Password should be at least 6 characters (auth/weak-password).';
 // As lenient as the hosted service: something, an @, something, and no spaces.
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+$/;
 const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -81,10 +82,20 @@ function newUid(): string {
   return Array.from(bytes, (b) => UID_CHARS.charAt(b % UID_CHARS.length)).join('');
 }
 
-async function hashPassword(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+async function hashPassword(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
   const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256);
+  const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    key,
+    256,
+  );
   return new Uint8Array(bits);
 }
 
@@ -95,13 +106,23 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-async function credentialsFor(password: string): Promise<Pick<Account, 'salt' | 'hash' | 'iterations'>> {
+async function credentialsFor(
+  password: string,
+): Promise<Pick<Account, 'salt' | 'hash' | 'iterations'>> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return { salt, hash: await hashPassword(password, salt, PBKDF2_ITERATIONS), iterations: PBKDF2_ITERATIONS };
+  return {
+    salt,
+    hash: await hashPassword(password, salt, PBKDF2_ITERATIONS),
+    iterations: PBKDF2_ITERATIONS,
+  };
 }
 
 function userOf(account: Account): SignInUser {
-  return Object.freeze({ uid: account.uid, isAnonymous: account.isAnonymous, email: account.email ?? null });
+  return Object.freeze({
+    uid: account.uid,
+    isAnonymous: account.isAnonymous,
+    email: account.email ?? null,
+  });
 }
 
 /**
@@ -129,7 +150,11 @@ export class LocalSignIn implements SignInService {
 
   static async open(options: LocalSignInOptions = {}): Promise<LocalSignIn> {
     const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
-    const service = new LocalSignIn(idb, sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY), options.hooks);
+    const service = new LocalSignIn(
+      idb,
+      sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY),
+      options.hooks,
+    );
     try {
       if (options.devAdmin) await service.ensureDevAdmin(options.devAdmin, options.database);
       await service.restoreSession();
@@ -164,7 +189,11 @@ export class LocalSignIn implements SignInService {
     if (typeof password !== 'string' || password === '') throw failure('auth/missing-password');
     const account = await this.accountByEmail(address);
     if (!account || !account.hash || !account.salt) throw failure(AuthCodes.userNotFound);
-    const hash = await hashPassword(password, account.salt, account.iterations ?? PBKDF2_ITERATIONS);
+    const hash = await hashPassword(
+      password,
+      account.salt,
+      account.iterations ?? PBKDF2_ITERATIONS,
+    );
     if (!sameBytes(hash, account.hash)) throw failure(AuthCodes.wrongPassword);
     const user = userOf(account);
     this.become(user);
@@ -196,12 +225,18 @@ export class LocalSignIn implements SignInService {
     if (password.length < 6) throw failure(AuthCodes.weakPassword, WEAK_PASSWORD_MESSAGE);
     if (await this.accountByEmail(address)) throw failure(AuthCodes.emailInUse);
 
-    const account: Account = { uid: user.uid, isAnonymous: false, email: address, ...(await credentialsFor(password)) };
+    const account: Account = {
+      uid: user.uid,
+      isAnonymous: false,
+      email: address,
+      ...(await credentialsFor(password)),
+    };
     try {
       await this.putAccount(account);
     } catch (e) {
       // The unique e-mail index: another tab took the address meanwhile.
-      if ((e as { name?: unknown } | null)?.name === 'ConstraintError') throw failure(AuthCodes.emailInUse);
+      if ((e as { name?: unknown } | null)?.name === 'ConstraintError')
+        throw failure(AuthCodes.emailInUse);
       throw e;
     }
     const linked = userOf(account);
@@ -270,18 +305,32 @@ export class LocalSignIn implements SignInService {
     this.lastNotifiedUid = this.current?.uid ?? null;
   }
 
-  private async ensureDevAdmin(admin: { email: string; password: string; name: string }, database: LocalDatabase | undefined): Promise<void> {
+  private async ensureDevAdmin(
+    admin: { email: string; password: string; name: string },
+    database: LocalDatabase | undefined,
+  ): Promise<void> {
     const address = this.checkEmail(admin.email);
-    if (admin.password.length < 6) throw new Error('devAdmin: the password must be at least 6 characters');
+    if (admin.password.length < 6)
+      throw new Error('devAdmin: the password must be at least 6 characters');
     if (await this.accountByEmail(address)) return;
-    const account: Account = { uid: newUid(), isAnonymous: false, email: address, ...(await credentialsFor(admin.password)) };
+    const account: Account = {
+      uid: newUid(),
+      isAnonymous: false,
+      email: address,
+      ...(await credentialsFor(admin.password)),
+    };
     await this.putAccount(account);
-    await database?.setProfileUnchecked(account.uid, { isAdmin: true, name: admin.name, email: admin.email });
+    await database?.setProfileUnchecked(account.uid, {
+      isAdmin: true,
+      name: admin.name,
+      email: admin.email,
+    });
   }
 
   private async accountByEmail(email: string): Promise<Account | undefined> {
     const tx = this.idb.transaction(ACCOUNTS, 'readonly');
-    return (await requestResult(tx.objectStore(ACCOUNTS).index('email').get(email))) as Account | undefined;
+    return (await requestResult(tx.objectStore(ACCOUNTS).index('email').get(email))) as
+      Account | undefined;
   }
 
   private async accountByUid(uid: string): Promise<Account | undefined> {

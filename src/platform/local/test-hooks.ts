@@ -1,7 +1,12 @@
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
 
 export type DatabaseOp = 'list' | 'readList' | 'readObject' | 'push' | 'remove' | 'update';
-export type SignInOp = 'signInWithEmailAndPassword' | 'signInAnonymously' | 'link' | 'sendPasswordResetEmail' | 'signOut';
+export type SignInOp =
+  | 'signInWithEmailAndPassword'
+  | 'signInAnonymously'
+  | 'link'
+  | 'sendPasswordResetEmail'
+  | 'signOut';
 export type HookOp = DatabaseOp | SignInOp;
 
 export interface HookOptions {
@@ -48,11 +53,21 @@ export class TestHooks {
   private rules: Rule[] = [];
 
   delay(op: HookOp, ms: number, options: HookOptions = {}): void {
-    this.rules.push({ op, path: this.pathOf(op, options), left: options.times ?? Infinity, delayMs: Math.max(0, ms) });
+    this.rules.push({
+      op,
+      path: this.pathOf(op, options),
+      left: options.times ?? Infinity,
+      delayMs: Math.max(0, ms),
+    });
   }
 
   fail(op: HookOp, error?: Error | string, options: HookOptions = {}): void {
-    this.rules.push({ op, path: this.pathOf(op, options), left: options.times ?? Infinity, error: error ?? '' });
+    this.rules.push({
+      op,
+      path: this.pathOf(op, options),
+      left: options.times ?? Infinity,
+      error: error ?? '',
+    });
   }
 
   /** Drops every rule, or those of one operation. */
@@ -83,7 +98,8 @@ export class TestHooks {
 
   private pathOf(op: HookOp, options: HookOptions): string[] | null {
     if (options.path === undefined) return null;
-    if (SIGN_IN_OPS.has(op)) throw new Error(`a path applies to database operations only, not ${op}`);
+    if (SIGN_IN_OPS.has(op))
+      throw new Error(`a path applies to database operations only, not ${op}`);
     return segments(options.path);
   }
 
@@ -99,7 +115,9 @@ export class TestHooks {
       const code = error || AuthCodes.networkFailed;
       return new SignInError(code, firebaseMessage(code));
     }
-    return Object.assign(new Error(error || `Injected failure (${op})`), { code: 'INJECTED_FAILURE' });
+    return Object.assign(new Error(error || `Injected failure (${op})`), {
+      code: 'INJECTED_FAILURE',
+    });
   }
 }
 

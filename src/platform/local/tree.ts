@@ -16,7 +16,13 @@ const INT32_KEY = /^-?(0*)\d{1,10}$/;
 
 /** Sets an own property, also one named "__proto__", without touching the prototype. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   else target[key] = value;
 }
 
@@ -35,7 +41,9 @@ export function parsePath(path: string, method: string): string[] {
   const segments = path.split('/').filter((s) => s !== '');
   for (const s of segments) {
     if (INVALID_PATH_SEGMENT.test(s)) {
-      throw new Error(`${method} failed: path "${path}" must be non-empty strings and can't contain ".", "#", "$", "[", or "]"`);
+      throw new Error(
+        `${method} failed: path "${path}" must be non-empty strings and can't contain ".", "#", "$", "[", or "]"`,
+      );
     }
   }
   return segments;
@@ -50,7 +58,11 @@ export function joinPath(segments: readonly string[]): string {
  * anything: undefined, functions, NaN, Infinity and invalid keys are refused by throwing.
  * Null and empty objects come back as null (absent).
  */
-export function importValue(value: unknown, context: string, property: string[] = []): Stored | null {
+export function importValue(
+  value: unknown,
+  context: string,
+  property: string[] = [],
+): Stored | null {
   const fail = (what: string): never => {
     const where = property.length > 0 ? ` in property '${property.join('.')}'` : '';
     throw new Error(`${context} contains ${what}${where}`);
@@ -73,7 +85,10 @@ export function importValue(value: unknown, context: string, property: string[] 
       let any = false;
       for (const key of Object.keys(value)) {
         if (key === '' || INVALID_KEY.test(key)) fail(`an invalid key (${key})`);
-        const child = importValue((value as Record<string, unknown>)[key], context, [...property, key]);
+        const child = importValue((value as Record<string, unknown>)[key], context, [
+          ...property,
+          key,
+        ]);
         if (child !== null) {
           setOwn(out, key, child);
           any = true;
@@ -143,7 +158,11 @@ export function valueAt(root: Stored | null, segments: readonly string[]): Store
  * `root` with `value` set at `segments` (null removes it), mutating `root` in place where it can;
  * ancestors left empty are removed. Returns the new root.
  */
-export function setValue(root: Stored | null, segments: readonly string[], value: Stored | null): Stored | null {
+export function setValue(
+  root: Stored | null,
+  segments: readonly string[],
+  value: Stored | null,
+): Stored | null {
   if (segments.length === 0) return value;
   if (value === null && !isObject(root)) return root;
   const top: StoredObject = isObject(root) ? root : {};
