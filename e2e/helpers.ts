@@ -17,11 +17,17 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.menu-pane-visible, ion-menu.show-menu')).toBeVisible();
 }
 
+/**
+ * Test runs keep their pictures in an ignored folder, so a run changes no tracked file;
+ * `npm run screenshots` points SCREENSHOTS_DIR at docs/screenshots to refresh the README's.
+ */
+const screenshotsDir = process.env.SCREENSHOTS_DIR || 'test-results/screenshots';
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync('docs/screenshots', { recursive: true });
+  mkdirSync(screenshotsDir, { recursive: true });
   // Let Ionic's transitions settle so the picture shows the screen as a user sees it.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  await page.screenshot({ path: `${screenshotsDir}/${name}.png` });
 }
 
 export const DEV_ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
