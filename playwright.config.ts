@@ -32,7 +32,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failed test keeps its trace and a picture of the page in test-results/ (ignored):
+    // `npx playwright show-trace test-results/<test>/trace.zip` replays it.
+    trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
   webServer: {

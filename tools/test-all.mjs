@@ -1,6 +1,15 @@
-// `npm test`: every suite in turn, then one closing line "N passed, N failed" for the whole run.
+// `npm test`: every suite in turn, then a summary (flaky tests, failures with their lines, why
+// tests were skipped) and one closing line "N passed, N failed, N skipped" for the whole run.
+//
+// A suite is { name, cmd, kind } plus, for a test runner, the report it writes:
+//   kind 'step'        a command that passes or fails as a whole
+//   kind 'vitest'      Vitest with tools/vitest-report.mjs (it writes to TEST_REPORT_FILE,
+//                      set to `report`); Vitest's own JSON reporter is read too
+//   kind 'playwright'  Playwright with its JSON reporter writing to `report`
+// `npm test -- <part of a name>` runs only the suites whose names contain it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readPlaywrightReport, readVitestReport, summary } from './test-report.mjs';
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
@@ -14,14 +23,7 @@ const suites = [
   },
   {
     name: 'unit (node)',
-    cmd: [
-      'npx',
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      '--outputFile.json=reports/unit.json',
-    ],
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=./tools/vitest-report.mjs'],
     report: 'reports/unit.json',
     kind: 'vitest',
   },
@@ -34,8 +36,7 @@ const suites = [
       '--watch=false',
       '--progress=false',
       '--reporters=default',
-      '--reporters=json',
-      '--output-file=reports/ng.json',
+      '--reporters=./tools/vitest-report.mjs',
     ],
     report: 'reports/ng.json',
     kind: 'vitest',
@@ -51,8 +52,7 @@ const suites = [
       '--config',
       'vitest.firebase.config.ts',
       '--reporter=default',
-      '--reporter=json',
-      '--outputFile.json=reports/firebase.json',
+      '--reporter=./tools/vitest-report.mjs',
     ],
     report: 'reports/firebase.json',
     kind: 'vitest',
@@ -70,62 +70,48 @@ const suites = [
   },
 ].filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-const lines = [];
-
+const results = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const started = Date.now();
   const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: '0' },
+    env: {
+      ...process.env,
+      FORCE_COLOR: '0',
+      ...(suite.report ? { TEST_REPORT_FILE: suite.report } : {}),
+    },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const exit = run.status ?? 1;
   if (suite.kind === 'step') {
-    if (run.status !== 0) {
-      failed += 1;
-      lines.push(`${suite.name}: FAILED (exit ${run.status}) in ${seconds}s`);
-    } else lines.push(`${suite.name}: ok in ${seconds}s`);
+    results.push({ name: suite.name, seconds, exit });
     continue;
   }
   const counts = readCounts(suite);
   if (!counts) {
-    failed += 1;
-    lines.push(`${suite.name}: no report (exit ${run.status}) in ${seconds}s`);
+    results.push({ name: `${suite.name}: no report`, seconds, exit: exit === 0 ? 1 : exit });
     continue;
   }
   // A runner that failed without a failed test (a crash, a compile error) still fails the run.
-  if (run.status !== 0 && counts.failed === 0) counts.failed = 1;
-  passed += counts.passed;
-  failed += counts.failed;
-  skipped += counts.skipped;
-  lines.push(
-    `${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped in ${seconds}s`,
-  );
+  if (exit !== 0 && counts.failed === 0) {
+    counts.failed = 1;
+    counts.failures.push({
+      name: `${suite.name} exited ${exit}`,
+      where: '',
+      error: 'see its output above',
+    });
+  }
+  results.push({ name: suite.name, seconds, exit, counts });
 }
 
+const { lines, failed } = summary(results);
 console.log('\n=== summary ===');
 for (const line of lines) console.log(line);
-console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 ? 1 : 0);
 
 function readCounts(suite) {
   if (!existsSync(suite.report)) return null;
   const json = JSON.parse(readFileSync(suite.report, 'utf8'));
-  if (suite.kind === 'vitest') {
-    return {
-      passed: json.numPassedTests ?? 0,
-      failed: json.numFailedTests ?? 0,
-      skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
-    };
-  }
-  const s = json.stats ?? {};
-  if (s.flaky) console.log(`${s.flaky} end-to-end test(s) passed only on retry: look at them`);
-  return {
-    passed: (s.expected ?? 0) + (s.flaky ?? 0),
-    failed: s.unexpected ?? 0,
-    skipped: s.skipped ?? 0,
-  };
+  return suite.kind === 'vitest' ? readVitestReport(json) : readPlaywrightReport(json);
 }
