@@ -15,3 +15,12 @@ export async function showAlreadySaved(alerts: AlertController): Promise<void> {
   });
   await alert.present();
 }
+
+/** The answer to a save the database refused or failed: nothing was stored. */
+export async function showNotSaved(alerts: AlertController): Promise<void> {
+  const alert = await alerts.create({
+    message: 'The recipe could not be saved.',
+    buttons: [{ text: 'Ok', role: 'cancel' }],
+  });
+  await alert.present();
+}

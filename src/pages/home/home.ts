@@ -17,7 +17,11 @@ import { addIcons } from 'ionicons';
 import { funnel, heart, heartOutline } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
-import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
+import {
+  flashSaved,
+  showAlreadySaved,
+  showNotSaved,
+} from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { asText } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
@@ -171,6 +175,7 @@ export class HomePage implements ViewDidEnter {
         item.permalink as RecipeRecord['permalink'],
         item.mealType,
         item.protein,
+        () => void showNotSaved(this.alerts),
       )
       .then(async (appended) => {
         if (appended) {

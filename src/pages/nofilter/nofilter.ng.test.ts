@@ -212,6 +212,7 @@ describe('nofilterPage', () => {
       gif.permalink,
       undefined,
       'Seafood',
+      expect.any(Function),
     ]);
   });
 
@@ -266,11 +267,30 @@ describe('nofilterPage', () => {
           video.permalink,
           choice?.mealType,
           choice?.protein,
+          expect.any(Function),
         ]);
       }
       expect(events.filter((e) => e !== 'fetchData')).toEqual(shown);
     });
   }
+
+  it('an append the store reports as failed after "Saved!" ends in a one-"Ok" alert that says so', async () => {
+    const { posts, saveData, events, close } = setUp();
+    saveData.saveRecipieAdmin.mockImplementation((...args: unknown[]) => {
+      setTimeout(() => (args[7] as (e: unknown) => void)(new Error('permission_denied')), 5);
+      return Promise.resolve(true);
+    });
+    (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
+    await settle(0);
+    close({ data: { mealType: 'Drink' }, role: 'save' });
+    await settle(20);
+    expect(events.filter((e) => e !== 'fetchData')).toEqual([
+      'dialog shown',
+      'present {"header":"Saved!","buttons":[]}',
+      'dismiss {"header":"Saved!","buttons":[]}',
+      'present {"message":"The recipe could not be saved.","buttons":[{"text":"Ok","role":"cancel"}]}',
+    ]);
+  });
 
   it('a post left with an empty link offers "Save Admin" disabled and cannot be saved, so "Saved!" never flashes for it', async () => {
     const linkless: SourcePost = { ...gif, title: 'Mystery Smoothie', url: '' };

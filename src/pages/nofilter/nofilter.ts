@@ -14,7 +14,11 @@ import {
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
-import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
+import {
+  flashSaved,
+  showAlreadySaved,
+  showNotSaved,
+} from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { SystemBrowser } from '../../platform/browser';
@@ -111,6 +115,7 @@ export class nofilterPage implements OnInit {
       permalink,
       data.mealType,
       data.protein,
+      () => void showNotSaved(this.alerts),
     );
     if (appended) {
       await this.showSaveAlert();
