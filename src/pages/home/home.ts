@@ -23,7 +23,7 @@ import {
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
-import { asText } from '../../components/recipe-card/text';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { togglePlayed } from '../../components/recipe-list/played';
@@ -70,7 +70,7 @@ export class HomePage implements ViewDidEnter {
   private pageSubscription: Subscription | undefined;
 
   readonly typeLine = (item: RecipeItem) =>
-    'Type: ' + asText(item.mealType) + '. Main Protein: ' + asText(item.protein) + '.';
+    typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
 
   constructor() {
     addIcons({ funnel, heart, heartOutline });
