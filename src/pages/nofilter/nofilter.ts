@@ -37,7 +37,7 @@ import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 
 /** Fixed heights of a post's parts in pixels (kept equal to the styles), so that only the posts
  * near the screen need to be built. */
-export const POST_TITLE_HEIGHT = 85;
+export const POST_TITLE_HEIGHT = 64;
 export const POST_PICTURE_HEIGHT = 280;
 export const POST_SAVE_HEIGHT = 44;
 export const POST_GAP = 14;
@@ -158,7 +158,7 @@ export class nofilterPage implements OnInit {
       permalink,
       data.mealType,
       data.protein,
-      () => void showNotSaved(this.alerts),
+      () => void this.saveFlash.then(() => showNotSaved(this.alerts)),
     );
     if (appended) {
       await this.showSaveAlert();
@@ -168,6 +168,12 @@ export class nofilterPage implements OnInit {
   }
 
   showSaveAlert(): Promise<void> {
-    return flashSaved(this.alerts);
+    this.saveFlash = flashSaved(this.alerts);
+    return this.saveFlash;
   }
+  /**
+   * The latest "Saved!" flash. An alert presented while the flash is still leaving would leave
+   * the screen hidden from assistive technology once both are gone, so later alerts wait for it.
+   */
+  private saveFlash: Promise<void> = Promise.resolve();
 }
