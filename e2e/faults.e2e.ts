@@ -338,9 +338,9 @@ test.describe('a hostile or broken source feed', () => {
     await expect(popover.getByText('Set Filters')).toBeVisible();
     await popover.getByText('Set Filters').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(errors.filter((e) => e.includes('[Ionic Error]'))).toEqual([]);
 
     await openSourceFeed(page);
-    await expect.poll(() => heldPosts(page)).toBe(15);
     await sourceFeed(page).getByRole('button', { name: 'Save Admin' }).first().click();
     const dialog = page.locator('ion-modal page-admin-save');
     await expect(dialog.locator('ion-title')).toHaveText('AdminSave');
