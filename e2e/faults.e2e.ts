@@ -116,6 +116,21 @@ test.describe('saves that cannot be stored', () => {
     expect(await ownSaves(page)).toHaveLength(1);
   });
 
+  test('two quick taps: "Saved!" then "Already Saved", and the screen is not left hidden', async ({
+    page,
+  }) => {
+    await recordAlerts(page);
+    await startAnonymously(page);
+    await searchFor(page, 'Tofu Miso Soup');
+    await firstCard(page).getByRole('button', { name: 'Save', exact: true }).dblclick();
+    const already = page.locator('ion-alert', { hasText: 'Already Saved' });
+    await already.getByRole('button', { name: 'Ok' }).click();
+    await expect(already).toHaveCount(0);
+    expect(await alertsShown(page)).toEqual(['Saved!', 'Already Saved']);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expect(firstCard(page).getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
+  });
+
   const refused: Array<[string, Record<string, unknown>]> = [
     ['a title over the limit', { title: 'Refused Long Title ' + 'x'.repeat(2000) }],
     ['an empty link', { title: 'Refused Empty Link', url: '' }],

@@ -175,7 +175,7 @@ export class HomePage implements ViewDidEnter {
         item.permalink as RecipeRecord['permalink'],
         item.mealType,
         item.protein,
-        () => void this.saveFlash.then(() => showNotSaved(this.alerts)),
+        () => void showNotSaved(this.alerts),
       )
       .then(async (appended) => {
         if (appended) {
@@ -188,14 +188,8 @@ export class HomePage implements ViewDidEnter {
   }
 
   showSaveAlert(): Promise<void> {
-    this.saveFlash = flashSaved(this.alerts);
-    return this.saveFlash;
+    return flashSaved(this.alerts);
   }
-  /**
-   * The latest "Saved!" flash. An alert presented while the flash is still leaving would leave
-   * the screen hidden from assistive technology once both are gone, so later alerts wait for it.
-   */
-  private saveFlash: Promise<void> = Promise.resolve();
 
   isSaved(item: RecipeItem): boolean {
     return this.saveData.userSavedArray().includes(item.url as string);

@@ -158,7 +158,7 @@ export class nofilterPage implements OnInit {
       permalink,
       data.mealType,
       data.protein,
-      () => void this.saveFlash.then(() => showNotSaved(this.alerts)),
+      () => void showNotSaved(this.alerts),
     );
     if (appended) {
       await this.showSaveAlert();
@@ -168,12 +168,6 @@ export class nofilterPage implements OnInit {
   }
 
   showSaveAlert(): Promise<void> {
-    this.saveFlash = flashSaved(this.alerts);
-    return this.saveFlash;
+    return flashSaved(this.alerts);
   }
-  /**
-   * The latest "Saved!" flash. An alert presented while the flash is still leaving would leave
-   * the screen hidden from assistive technology once both are gone, so later alerts wait for it.
-   */
-  private saveFlash: Promise<void> = Promise.resolve();
 }
