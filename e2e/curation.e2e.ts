@@ -1,10 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   DEV_ADMIN,
+  allPostTitles,
   cardTitles,
+  heldPosts,
   openMenu,
   openedLinks,
   recordOpenedLinks,
+  revealPost,
   screenshot,
   startAnonymously,
   visible,
@@ -28,8 +31,6 @@ async function feedControl(
 
 const feed = (page: Page) => visible(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
-const post = (page: Page, title: string) =>
-  posts(page).filter({ has: page.locator('.post-title', { hasText: title }) });
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
 
@@ -120,9 +121,13 @@ test.describe('curation', () => {
     expect(loaderBox?.width).toBe(50);
     expect(Math.abs(loaderBox!.x + loaderBox!.width / 2 - 390 / 2)).toBeLessThanOrEqual(1);
 
-    await expect(posts(page)).toHaveCount(15);
+    await expect.poll(() => heldPosts(page)).toBe(15);
     await expect(loadingRow(page)).toHaveCount(0);
-    await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(15);
+    // Only the posts near the screen are built, each with its "Save Admin".
+    const built = await posts(page).count();
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(15);
+    await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(built);
     // Snapshots arrive as real pictures from the feed's host.
     const first = posts(page).first();
     await expect(first.locator('img.picture')).toHaveAttribute(
@@ -137,11 +142,11 @@ test.describe('curation', () => {
     await screenshot(page, 'source-feed');
 
     await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
-    await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
+    await expect.poll(() => heldPosts(page)).toBeGreaterThanOrEqual(30);
     await expect(loadingRow(page)).toHaveCount(0);
 
     const title = 'Korean Beef Bulgogi Bowls';
-    const target = post(page, title);
+    const target = await revealPost(page, title);
     await expect(target).toHaveCount(1);
     await target.getByRole('button', { name: 'Save Admin' }).click();
     await expect(dialog(page).locator('ion-title')).toHaveText('AdminSave');
@@ -194,7 +199,7 @@ test.describe('curation', () => {
     await recordAlerts(page);
     await signInAdmin(page);
     await openSourceFeed(page);
-    await expect(posts(page)).toHaveCount(15);
+    await expect.poll(() => heldPosts(page)).toBe(15);
     const before = (await curated(page)).length;
     await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
     await choose(page, 'meal-type', 'Dessert');
@@ -207,10 +212,12 @@ test.describe('curation', () => {
 
     // A post the listing left without a link cannot be stored, so it is not offered.
     await expect(
-      post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' }),
+      (await revealPost(page, 'Mystery Smoothie (link lost)')).getByRole('button', {
+        name: 'Save Admin',
+      }),
     ).toBeDisabled();
 
-    await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
+    await posts(page).first().getByRole('button', { name: 'Save Admin' }).click();
     await expect(dialog(page).locator('ion-select')).toHaveCount(2);
     for (const select of await dialog(page).locator('ion-select').all()) {
       expect(await select.evaluate((el: HTMLIonSelectElement) => el.value ?? null)).toBeNull();
@@ -223,8 +230,8 @@ test.describe('curation', () => {
   }) => {
     await signInAdmin(page);
     await openSourceFeed(page);
-    await expect(posts(page)).toHaveCount(15);
-    const firstTitles = await posts(page).locator('.post-title').allTextContents();
+    await expect.poll(() => heldPosts(page)).toBe(15);
+    const firstTitles = await allPostTitles(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-nofilter')).toHaveCount(0);
@@ -232,13 +239,12 @@ test.describe('curation', () => {
     await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
     await openSourceFeed(page);
     await expect(loadingRow(page)).toBeVisible();
-    expect(await posts(page).locator('.post-title').allTextContents()).toEqual(firstTitles);
+    expect(await heldPosts(page)).toBe(15);
+    expect(await allPostTitles(page)).toEqual(firstTitles);
     // One batch of fifteen, less the two posts the client drops (no link, a script link).
-    await expect(posts(page)).toHaveCount(28);
+    await expect.poll(() => heldPosts(page)).toBe(28);
     await expect(loadingRow(page)).toHaveCount(0);
-    expect((await posts(page).locator('.post-title').allTextContents()).slice(0, 15)).toEqual(
-      firstTitles,
-    );
+    expect((await allPostTitles(page)).slice(0, 15)).toEqual(firstTitles);
   });
 
   test('a user who is not an admin sees the posts but no "Save Admin"', async ({ page }) => {
@@ -250,7 +256,7 @@ test.describe('curation', () => {
     });
     await expect(page).toHaveURL(/\/nofilter$/);
     await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
-    await expect(posts(page)).toHaveCount(15);
+    await expect.poll(() => heldPosts(page)).toBe(15);
     await expect(feed(page).getByRole('button', { name: 'More Recipies...' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save Admin' })).toHaveCount(0);
   });
@@ -273,7 +279,7 @@ test.describe('curation', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
-      await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
+      await expect.poll(() => heldPosts(page)).toBeGreaterThanOrEqual(30);
       await expect(loadingRow(page)).toHaveCount(0);
       expect(lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
     });
@@ -288,7 +294,7 @@ test.describe('curation', () => {
     await recordAlerts(page);
     await signInAdmin(page);
     await openSourceFeed(page);
-    await expect(posts(page)).toHaveCount(15);
+    await expect.poll(() => heldPosts(page)).toBe(15);
     const bar = feed(page).locator('ion-header .offline-bar');
     await expect(bar).toHaveCount(0);
 
@@ -322,7 +328,7 @@ test.describe('curation', () => {
     await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
     await expect.poll(() => lines.filter((l) => l === "subreddit doesn't exist!")).toHaveLength(1);
     await expect(loadingRow(page)).toBeVisible();
-    await expect(posts(page)).toHaveCount(15);
+    expect(await heldPosts(page)).toBe(15);
     await context.setOffline(false);
     await expect(bar).toHaveCount(0);
   });
@@ -335,10 +341,10 @@ test.describe('curation', () => {
     page.on('console', (m) => lines.push(m.text()));
     await signInAdmin(page);
     await openSourceFeed(page);
-    await expect(posts(page)).toHaveCount(15);
+    await expect.poll(() => heldPosts(page)).toBe(15);
 
     // The third post is an image GIF: its own link, not its discussion page.
-    const gifPost = post(page, 'Mac & Cheese Bites');
+    const gifPost = await revealPost(page, 'Mac & Cheese Bites');
     await gifPost.locator('.picture-row').click();
     await expect
       .poll(() => openedLinks(page))
@@ -346,7 +352,7 @@ test.describe('curation', () => {
     await expect(page).toHaveURL(/\/nofilter$/);
     await expect(page.locator('video')).toHaveCount(0);
 
-    const videoPost = post(page, 'Salt &amp; Pepper Squid');
+    const videoPost = await revealPost(page, 'Salt &amp; Pepper Squid');
     await videoPost.locator('.picture-row').click();
     await expect(page.locator('video')).toHaveAttribute('src', /\/media\/pf13\/sushi-roll\.mp4$/);
     await page.keyboard.press('Escape');
@@ -355,8 +361,8 @@ test.describe('curation', () => {
     expect(await openedLinks(page)).toHaveLength(1);
 
     await feed(page).getByRole('button', { name: 'More Recipies...' }).click();
-    await expect.poll(() => posts(page).count()).toBeGreaterThanOrEqual(30);
-    const noPreview = post(page, 'Herb Butter Steak');
+    await expect.poll(() => heldPosts(page)).toBeGreaterThanOrEqual(30);
+    const noPreview = await revealPost(page, 'Herb Butter Steak');
     await expect(noPreview.locator('img')).toHaveCount(0);
     const box = await noPreview.locator('.picture-row').boundingBox();
     expect(box!.height).toBeGreaterThan(200);
@@ -366,9 +372,9 @@ test.describe('curation', () => {
     await expect(page.locator('video')).toHaveCount(0);
 
     // A title holding markup is shown as its text.
-    await expect(post(page, '<b>Crunchy</b> <img src=x onerror="alert(1)"> Granola')).toHaveCount(
-      1,
-    );
+    await expect(
+      await revealPost(page, '<b>Crunchy</b> <img src=x onerror="alert(1)"> Granola'),
+    ).toHaveCount(1);
     await expect(feed(page).locator('.post-title b, .post-title img, img[src="x"]')).toHaveCount(0);
   });
 });

@@ -138,3 +138,65 @@ export async function appendRawCurated(page: Page, records: unknown[]): Promise<
     for (const record of records) await database.pushUnchecked('/filteredRecipies', record);
   }, records);
 }
+
+/** The shown source feed screen. */
+const sourceFeed = (page: Page) => page.locator('page-nofilter:not(.ion-page-hidden)');
+
+/** How many posts the source feed holds (it builds only those near the screen). */
+export async function heldPosts(page: Page): Promise<number> {
+  return Number(await sourceFeed(page).locator('.posts').getAttribute('data-count'));
+}
+
+/**
+ * Walks the source feed from the top, a part of a screen at a time, and calls `visit` with the
+ * posts built at each stop (position and title); stops early when `visit` returns true.
+ */
+async function walkSourceFeed(
+  page: Page,
+  visit: (built: Array<{ index: number; title: string }>) => boolean,
+): Promise<void> {
+  const scroller = sourceFeed(page).locator('ion-content');
+  await scroller.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  for (;;) {
+    // Each stop waits for the list to be built for the new scroll position.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const built = await sourceFeed(page)
+      .locator('article.post')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          index: Number(el.getAttribute('data-index')),
+          title: el.querySelector('.post-title')?.textContent?.trim() ?? '',
+        })),
+      );
+    if (visit(built)) return;
+    const moved = await scroller.evaluate(async (c: HTMLIonContentElement) => {
+      const el = await c.getScrollElement();
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight / 2;
+      return el.scrollTop > before;
+    });
+    if (!moved) return;
+  }
+}
+
+/** Scrolls the source feed until the post with this title is built; its locator then. */
+export async function revealPost(page: Page, title: string) {
+  let found = false;
+  await walkSourceFeed(page, (built) => (found = built.some((p) => p.title === title)));
+  if (!found) throw new Error(`no post titled ${JSON.stringify(title)} in the source feed`);
+  return sourceFeed(page)
+    .locator('article.post')
+    .filter({ has: page.locator('.post-title', { hasText: title }) });
+}
+
+/** Every title the source feed holds, in its order, read by scrolling through it. */
+export async function allPostTitles(page: Page): Promise<string[]> {
+  const titles: string[] = [];
+  await walkSourceFeed(page, (built) => {
+    for (const post of built) titles[post.index] = post.title;
+    return false;
+  });
+  return titles;
+}

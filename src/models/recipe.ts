@@ -8,7 +8,8 @@ export interface RecipeRecord {
   title: string;
   url: string;
   snapshot: string;
-  gif: boolean;
+  /** Absent: a video recipe. */
+  gif?: boolean;
   permalink: string;
   mealType?: string;
   protein?: string;
@@ -24,4 +25,29 @@ export interface UserProfile {
   name?: string;
   isAdmin?: boolean;
   savedRecipies?: Record<string, RecipeRecord>;
+}
+
+/** The longest text the database keeps in a recipe field. */
+export const RECIPE_TEXT_LIMIT = 2000;
+
+const storableText = (value: unknown) =>
+  typeof value === 'string' && value.length <= RECIPE_TEXT_LIMIT;
+
+/**
+ * Whether the database would take this record: the fields it requires, each of its type and
+ * within its limit, an unset choice absent. Checked before a save, so that a record the access
+ * rules refuse is answered as unsaved instead of being reported as saved.
+ */
+export function isStorableRecipe(record: Readonly<Record<string, unknown>>): boolean {
+  const { title, url, snapshot, gif, permalink, mealType, protein } = record;
+  return (
+    storableText(title) &&
+    storableText(url) &&
+    url !== '' &&
+    storableText(snapshot) &&
+    (gif === undefined || typeof gif === 'boolean') &&
+    storableText(permalink) &&
+    (mealType === undefined || (MEAL_TYPES as readonly unknown[]).includes(mealType)) &&
+    (protein === undefined || (PROTEINS as readonly unknown[]).includes(protein))
+  );
 }

@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { buildPosts } from '../../tools/sample-feed/posts.mjs';
 import { settings } from '../settings/settings';
-import { Reddit, SourcePost } from './reddit';
+import { Reddit, SourcePost, TITLE_LIMIT } from './reddit';
 
 const firstAddress = `${settings.feedEndpointBase}/r/GifRecipes+recipegifs/new/.json?limit=15`;
 
@@ -375,6 +375,34 @@ describe('Reddit', () => {
       },
     );
 
+    it('a response that never comes times out into the failure path; the next tap sends a new request', () => {
+      vi.useFakeTimers();
+      try {
+        reddit.fetchData();
+        answer(listing(batch('a', 10)));
+        const hanging = http.expectOne(`${firstAddress}&after=t3_a10`);
+        reddit.fetchData(); // ignored while the request is outstanding
+        http.expectNone(() => true);
+        vi.advanceTimersByTime(19_999);
+        expect(log).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(hanging.cancelled).toBe(true);
+        expect(log.mock.calls).toEqual([["subreddit doesn't exist!"]]);
+        expect([reddit.loading(), reddit.posts().length, reddit.after]).toEqual([
+          true,
+          10,
+          't3_a10',
+        ]);
+
+        // The server has recovered: a later tap asks again from the same cursor.
+        reddit.fetchData();
+        expect(answer(listing(batch('b', 25)))).toBe(`${firstAddress}&after=t3_a10`);
+        expect([reddit.loading(), reddit.posts().length]).toEqual([false, 25]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('counts refetches on from where a failed fill left them', () => {
       reddit.fetchData();
       for (let i = 1; i <= 5; i++) {
@@ -542,8 +570,8 @@ describe('Reddit', () => {
       answer(listing([]));
     });
 
-    it('keeps a huge title and markup in a title as plain text', () => {
-      const huge = 'Pan & '.repeat(20_000);
+    it('cuts a huge title for display and keeps markup in a title as plain text', () => {
+      const huge = 'Pan & '.repeat(2_000_000); // 12 MB
       reddit.fetchData();
       answer(
         listing([
@@ -553,9 +581,37 @@ describe('Reddit', () => {
       );
       answer(listing([]));
       expect(reddit.posts().map((p) => p.title)).toEqual([
-        huge,
+        huge.slice(0, TITLE_LIMIT - 1) + '\u2026',
         '<img src=x onerror="alert(1)">Toast & jam',
       ]);
+    });
+
+    it.each([
+      // prettier-ignore
+      ['a title of exactly the limit stays whole', 't'.repeat(300), 't'.repeat(300)],
+      ['one character more is cut, with an ellipsis', 't'.repeat(301), 't'.repeat(299) + '\u2026'],
+      ['"&amp;" is decoded before the cut', '&amp;'.repeat(400), '&'.repeat(299) + '\u2026'],
+      ['decoded text within the limit is not cut', '&amp;'.repeat(300), '&'.repeat(300)],
+      [
+        'a cut never splits a surrogate pair',
+        'a'.repeat(298) + '\u{1F373}'.repeat(5),
+        'a'.repeat(298) + '\u2026',
+      ],
+    ])('title: %s', (_what, title, shown) => {
+      expect(normaliseOne({ title })?.title).toBe(shown);
+    });
+
+    it('takes at most the page size of children from a huge response, and the cursor from the last one taken', () => {
+      reddit.fetchData();
+      answer(listing(batch('a', 100_000)));
+      expect(reddit.posts().map((p) => p.title)).toEqual(
+        Array.from({ length: 15 }, (_, i) => `Post a${i + 1}`),
+      );
+      expect(reddit.after).toBe('t3_a15');
+      expect(reddit.loading()).toBe(false);
+      reddit.nextPage();
+      expect(answer(listing(batch('b', 40)))).toBe(`${firstAddress}&after=t3_a15`);
+      expect(reddit.posts()).toHaveLength(30);
     });
   });
 });

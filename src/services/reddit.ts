@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
+import { timeout } from 'rxjs';
 
 import { settings } from '../settings/settings';
 
@@ -14,6 +15,12 @@ export interface SourcePost {
 
 /** A fill gives up after this many refetches, however few posts the batches kept. */
 const maxRefetches = 20;
+
+/** A listing that has not fully arrived by then counts as a failed request. */
+const requestTimeoutMs = settings.feedRequestTimeoutMs ?? 20_000;
+
+/** The source site's own limit for a title; anything longer is cut for display. */
+export const TITLE_LIMIT = 300;
 
 /**
  * The source feed client: pulls the newest posts of the two recipe communities and
@@ -60,24 +67,31 @@ export class Reddit {
     }
     this.loading.set(true);
     this.inFlight = true;
-    this.http.get<unknown>(address).subscribe({
-      next: (body) => {
-        this.inFlight = false;
-        this.receive(body);
-      },
-      error: () => {
-        this.inFlight = false;
-        this.fail();
-      },
-    });
+    // A response that never comes, or never ends, takes the failure path; unsubscribing on the
+    // timeout aborts the request, so the next tap can send a new one.
+    this.http
+      .get<unknown>(address)
+      .pipe(timeout(requestTimeoutMs))
+      .subscribe({
+        next: (body) => {
+          this.inFlight = false;
+          this.receive(body);
+        },
+        error: () => {
+          this.inFlight = false;
+          this.fail();
+        },
+      });
   }
 
   private receive(body: unknown): void {
-    const children = listingChildren(body);
-    if (children === undefined) {
+    const listed = listingChildren(body);
+    if (listed === undefined) {
       this.fail();
       return;
     }
+    // A batch is at most what was asked for, however many children a response holds.
+    const children = listed.slice(0, this.perPage);
 
     const kept: SourcePost[] = [];
     for (const child of children) {
@@ -138,6 +152,16 @@ function listingChildren(body: unknown): unknown[] | undefined {
 function decodeAmp(text: string): string {
   // One left-to-right pass: "&amp;amp;" becomes "&amp;", not "&".
   return text.replace(/&amp;/g, '&');
+}
+
+/** The title decoded and cut to `TITLE_LIMIT`, never splitting a surrogate pair. */
+function displayTitle(raw: string): string {
+  // Each decoded character takes at most five raw ones ("&amp;"): this prefix is always enough.
+  const title = decodeAmp(raw.slice(0, TITLE_LIMIT * 5 + 100));
+  if (title.length <= TITLE_LIMIT) return title;
+  let end = TITLE_LIMIT - 1;
+  if (/[\uD800-\uDBFF]/.test(title[end - 1])) end -= 1;
+  return title.slice(0, end) + '\u2026';
 }
 
 /** Only absolute http(s) links may be shown, played or opened. */
@@ -206,7 +230,7 @@ function normalise(child: unknown): SourcePost | undefined {
   const title = data['title'];
   const permalink = data['permalink'];
   return {
-    title: typeof title === 'string' ? decodeAmp(title) : '',
+    title: typeof title === 'string' ? displayTitle(title) : '',
     url: link.url,
     snapshot: snapshotOf(data),
     gif: link.gif,

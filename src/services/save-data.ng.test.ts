@@ -171,6 +171,28 @@ describe('SaveData', () => {
       expect('protein' in saved).toBe(false);
     });
 
+    it('a record without a gif flag is saved, and curated, without one: a video recipe', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      const { gif: _gif, ...noGif } = sampleRecord(8);
+      const args = [noGif.title, noGif.url, noGif.snapshot, undefined, noGif.permalink] as const;
+      const notSaved = vi.fn();
+      expect(await opened.store.saveRecipie(...args, noGif.mealType, noGif.protein, notSaved)).toBe(
+        true,
+      );
+      expect(
+        await opened.store.saveRecipieAdmin(...args, noGif.mealType, noGif.protein, notSaved),
+      ).toBe(true);
+      await settle();
+      expect(notSaved).not.toHaveBeenCalled();
+      const [saved] = await firstValueFrom(opened.store.getRecipies()!);
+      const curatedNow = await firstValueFrom(opened.store.getNoLimitRecipes()!);
+      for (const { $key: _key, ...stored } of [saved, curatedNow.at(-1)!]) {
+        expect(stored).toEqual(noGif);
+      }
+      expect(opened.store.userSavedArray()).toContain(noGif.url);
+    });
+
     it('removing a save refreshes the saved links only after the removal completed', async () => {
       const opened = await open(3);
       backend = opened.backend;
@@ -201,15 +223,84 @@ describe('SaveData', () => {
       expect(log).not.toHaveBeenCalled();
     });
 
-    it('a failed append leaves the answer true and refreshes nothing', async () => {
+    it('a failed append keeps the answer true, then reports the failure and refreshes the saved links without it', async () => {
       const opened = await open(3);
       backend = opened.backend;
-      backend.hooks.fail('push');
+      backend.hooks.fail('push', 'disk full');
       log.mockClear();
-      expect(await opened.store.saveRecipie(...seven(sampleRecord(1)))).toBe(true);
+      const notSaved = vi.fn();
+      const r = sampleRecord(1);
+      expect(await opened.store.saveRecipie(...seven(r), notSaved)).toBe(true);
       await settle();
-      expect(updateSavesLines()).toBe(0);
+      expect(notSaved).toHaveBeenCalledTimes(1);
+      expect(String(notSaved.mock.calls[0][0])).toContain('disk full');
+      expect(updateSavesLines()).toBe(1);
+      expect(opened.store.userSavedArray()).not.toContain(r.url);
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
     });
+
+    it('an append that succeeds never reports a failure', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      const notSaved = vi.fn();
+      expect(await opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved)).toBe(true);
+      expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(20)), notSaved)).toBe(true);
+      await settle();
+      expect(notSaved).not.toHaveBeenCalled();
+    });
+
+    it('an append the database refuses (curation by a user who is not an admin) is reported after the answer true', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const events: string[] = [];
+      const answer = opened.store.saveRecipieAdmin(...seven(sampleRecord(9)), (error) =>
+        events.push('not saved: ' + (error as { code?: string }).code),
+      );
+      events.push('answer ' + (await answer));
+      await settle();
+      expect(events).toEqual(['answer true', 'not saved: PERMISSION_DENIED']);
+    });
+
+    it('a failed curation append is reported as well', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      backend.hooks.fail('push');
+      const notSaved = vi.fn();
+      expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(9)), notSaved)).toBe(true);
+      await settle();
+      expect(notSaved).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(
+      // prettier-ignore
+      [
+        ['a title over 2000 characters', { title: 't'.repeat(2001) }],
+        ['a snapshot over 2000 characters', { snapshot: 's'.repeat(2001) }],
+        ['a permalink over 2000 characters', { permalink: 'p'.repeat(2001) }],
+        ['a url over 2000 characters', { url: 'https://m.example/' + 'u'.repeat(2000) }],
+        ['an empty url', { url: '' }],
+        ['no url', { url: undefined }],
+        ['a title that is a number', { title: 12 }],
+        ['a meal type outside the list', { mealType: 'Brunch' }],
+      ],
+    )(
+      'a record with %s is refused before the write: no answer, reported, nothing read or written',
+      async (_what, change) => {
+        const opened = await open(3, { admin: true });
+        backend = opened.backend;
+        const r = sampleRecord(7, change);
+        for (const save of [opened.store.saveRecipie, opened.store.saveRecipieAdmin]) {
+          const notSaved = vi.fn();
+          backend.hooks.fail('readList'); // a read would show here as a failure
+          const answer = await answerOf(save.call(opened.store, ...seven(r as never), notSaved));
+          backend.hooks.clear();
+          expect(answer).toBe('no answer');
+          expect(notSaved).toHaveBeenCalledTimes(1);
+        }
+        expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
+        expect(await firstValueFrom(opened.store.getNoLimitRecipes()!)).toHaveLength(3);
+      },
+    );
 
     it('a failed removal refreshes nothing', async () => {
       const opened = await open(3);

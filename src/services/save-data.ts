@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DATABASE, SIGN_IN } from '../platform/backend';
-import type { KeyedRecipe, RecipeRecord } from '../models/recipe';
+import { isStorableRecipe, type KeyedRecipe, type RecipeRecord } from '../models/recipe';
 import { TitleSearch } from '../models/title-search';
 
 const CURATED = '/filteredRecipies';
@@ -65,13 +65,20 @@ export class SaveData {
   }
   private endOfListWatch: { unsubscribe(): void } | undefined;
 
-  saveRecipie(...fields: RecipeFields): Promise<boolean> {
+  /**
+   * Answers true once the append has started, false when the link is saved already. `notSaved`
+   * runs instead when the record is refused before the write (no answer comes then), or later,
+   * when the append the answer true announced fails.
+   */
+  saveRecipie(...args: SaveArguments): Promise<boolean> {
     const path = this.savesPath(this.userId);
-    return this.appendUnlessLinked(path, fields, () => this.userSaved());
+    // Refreshed after a failure too: the failed record may have been seen by a refresh meanwhile.
+    const refresh = () => this.userSaved();
+    return this.appendUnlessLinked(path, args, refresh, refresh);
   }
 
-  saveRecipieAdmin(...fields: RecipeFields): Promise<boolean> {
-    return this.appendUnlessLinked(CURATED, fields);
+  saveRecipieAdmin(...args: SaveArguments): Promise<boolean> {
+    return this.appendUnlessLinked(CURATED, args);
   }
 
   removeRecipie(id: string): void {
@@ -128,26 +135,45 @@ export class SaveData {
 
   private appendUnlessLinked(
     path: string,
-    fields: RecipeFields,
+    args: SaveArguments,
     onAppended?: () => void,
+    onFailed?: () => void,
   ): Promise<boolean> {
-    const record = toRecord(fields);
+    const record = toRecord(args.slice(0, FIELD_NAMES.length) as RecipeFields);
+    const report = args[FIELD_NAMES.length] as NotSaved | undefined;
+    if (!isStorableRecipe(record as unknown as Record<string, unknown>)) {
+      queueMicrotask(() => report?.(new Error('the database would refuse this record')));
+      return noAnswer<boolean>();
+    }
+    // After the answer true has reached the caller, even when the write fails at once.
+    const notSaved = (error: unknown) =>
+      setTimeout(() => {
+        onFailed?.();
+        report?.(error);
+      });
     return this.db.readList<RecipeRecord>(path).then(
       (records) => {
         if (records.some((r) => r.url === record.url)) return false;
         let written: Promise<void>;
         try {
           written = this.db.push(path, { ...record }).done;
-        } catch {
-          return noAnswer<boolean>(); // refused at once: nothing written, no answer
+        } catch (error) {
+          notSaved(error); // refused at once: nothing written, no answer
+          return noAnswer<boolean>();
         }
-        written.then(onAppended, () => {});
+        written.then(onAppended, notSaved);
         return true;
       },
       () => noAnswer<boolean>(),
     );
   }
 }
+
+/** Called with the failure when a save did not, or will not, reach the database. */
+export type NotSaved = (error: unknown) => void;
+
+/** The seven fields, then what to do when the record could not be saved. */
+export type SaveArguments = [...RecipeFields, notSaved?: NotSaved];
 
 export type RecipeFields = [
   title: RecipeRecord['title'],

@@ -21,6 +21,8 @@ export interface Settings {
   readonly exposeTestHooks: boolean;
 
   readonly feedEndpointBase: string;
+  /** How long a listing request may take before it counts as failed; 20 s when unset. */
+  readonly feedRequestTimeoutMs?: number;
   readonly gifHostSecurePrefix: string;
   readonly gifHostPlainPrefix: string;
   readonly gifDirectVideoLabel: string;

@@ -8,6 +8,8 @@ export const settings: Settings = {
   exposeTestHooks: true,
   devAdmin: { email: 'admin@pantrova.test', password: 'pantrova-admin', name: 'ADMIN' },
   feedEndpointBase: 'http://localhost:4311',
+  // Short, so that a listing that never comes fails within a test; the sample feed answers at once.
+  feedRequestTimeoutMs: 5000,
   ...gifHost,
   sourceSiteBase: 'http://localhost:4311',
   ...storeLinks,

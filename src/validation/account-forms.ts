@@ -7,6 +7,24 @@ const emailRules: ValidatorFn[] = [Validators.required, ValidatorsCustom.isValid
 const passwordRules: ValidatorFn[] = [Validators.minLength(6), Validators.required];
 const nameRules: ValidatorFn[] = [Validators.minLength(1), Validators.required];
 
+/** The longest name and address the profile keeps; the name is stored upper-cased. */
+export const PROFILE_NAME_LIMIT = 100;
+export const PROFILE_EMAIL_LIMIT = 320;
+
+/** Upper-casing can lengthen a name ("ß" becomes "SS"); the stored form must fit too. */
+const upperCasedNameFits: ValidatorFn = (control) =>
+  typeof control.value === 'string' && control.value.toUpperCase().length > PROFILE_NAME_LIMIT
+    ? { maxlength: { requiredLength: PROFILE_NAME_LIMIT } }
+    : null;
+
+// A sign-up whose profile write the database would refuse must not link the account at all.
+const signUpNameRules: ValidatorFn[] = [
+  ...nameRules,
+  Validators.maxLength(PROFILE_NAME_LIMIT),
+  upperCasedNameFits,
+];
+const signUpEmailRules: ValidatorFn[] = [...emailRules, Validators.maxLength(PROFILE_EMAIL_LIMIT)];
+
 function field(validators: ValidatorFn[]): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators });
 }
@@ -31,8 +49,8 @@ export function createLoginForm(): LoginForm {
 export function createSignUpForm(): SignUpForm {
   return new FormGroup(
     {
-      name: field(nameRules),
-      email: field(emailRules),
+      name: field(signUpNameRules),
+      email: field(signUpEmailRules),
       password: field(passwordRules),
       confirmPassword: field(passwordRules),
     },

@@ -254,6 +254,14 @@ describe('account form field rules', () => {
     [['signUpName'], '', false, 'required fails on empty text'],
     [['signUpName'], ' ', true, 'a single blank is a name'],
     [['signUpName'], '\u{1F373}', true, 'an astral character is a name'],
+    // The profile keeps at most 100 characters of the upper-cased name, 320 of the address.
+    [['signUpName'], 'n'.repeat(100), true, '100 characters fit the profile'],
+    [['signUpName'], 'n'.repeat(101), false, '101 characters do not'],
+    [['signUpName'], '\u00DF'.repeat(50), true, '50 sharp s grow to 100 when upper-cased'],
+    [['signUpName'], '\u00DF'.repeat(51), false, '51 sharp s grow to 102 when upper-cased'],
+    [['signUpName'], 'a'.repeat(98) + '\uFB03', false, 'a ligature that grows to three letters'],
+    [['signUpEmail'], 'a'.repeat(309) + '@example.co', true, 'a 320-character address fits'],
+    [['signUpEmail'], 'a'.repeat(310) + '@example.co', false, 'a 321-character address does not'],
   ];
   it.each(
     cases.flatMap(([keys, value, valid, why]) =>

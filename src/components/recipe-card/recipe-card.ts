@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import type { RecipeItem } from '../../models/recipe';
 import { isHttpUrl } from '../../platform/safe-url';
-import { asText } from './text';
+import { asText, type TypeLinePart } from './text';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
 export const CARD_HEIGHT = 420;
@@ -22,7 +22,7 @@ export const CARD_HEIGHT = 420;
 })
 export class RecipeCard {
   readonly item = input.required<RecipeItem>();
-  readonly typeLine = input.required<string>();
+  readonly typeLine = input.required<readonly TypeLinePart[]>();
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 

@@ -1,16 +1,38 @@
 import type { AlertController } from '@ionic/angular';
 
+/**
+ * The latest "Saved!" flash, until it is gone. An alert presented while the flash is still leaving
+ * leaves the screen hidden from assistive technology once both have closed, so the other answers
+ * to a save wait for it.
+ */
+let flashing: Promise<void> = Promise.resolve();
+
 /** "Saved!", presented and dismissed at once: it only flashes. */
-export async function flashSaved(alerts: AlertController): Promise<void> {
-  const alert = await alerts.create({ header: 'Saved!', buttons: [] });
-  await alert.present();
-  await alert.dismiss();
+export function flashSaved(alerts: AlertController): Promise<void> {
+  const flash = (async () => {
+    const alert = await alerts.create({ header: 'Saved!', buttons: [] });
+    await alert.present();
+    await alert.dismiss();
+  })();
+  flashing = flash.catch(() => {});
+  return flash;
 }
 
 /** The answer to a save of a link that is there already. */
 export async function showAlreadySaved(alerts: AlertController): Promise<void> {
+  await flashing;
   const alert = await alerts.create({
     message: 'Already Saved',
+    buttons: [{ text: 'Ok', role: 'cancel' }],
+  });
+  await alert.present();
+}
+
+/** The answer to a save the database refused or failed: nothing was stored. */
+export async function showNotSaved(alerts: AlertController): Promise<void> {
+  await flashing;
+  const alert = await alerts.create({
+    message: 'The recipe could not be saved.',
     buttons: [{ text: 'Ok', role: 'cancel' }],
   });
   await alert.present();

@@ -1,20 +1,19 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   TemplateRef,
-  afterNextRender,
   computed,
   inject,
   input,
   output,
-  signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
 import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
+import type { TypeLinePart } from '../recipe-card/text';
 import { visibleRange } from './visible-range';
+import { followViewport } from './viewport';
 
 /**
  * The cards of a screen's shown list. Only the cards on the screen and near it are built, so a
@@ -32,7 +31,7 @@ import { visibleRange } from './visible-range';
       @for (row of rows(); track row.track) {
         <app-recipe-card
           [item]="row.item"
-          [typeLine]="typeLine()(row.item)"
+          [typeLine]="row.line"
           [style.transform]="'translateY(' + row.index * rowHeight + 'px)'"
           (mediaTap)="mediaTap.emit(row.index)"
           (comments)="comments.emit(row.item)"
@@ -62,18 +61,19 @@ import { visibleRange } from './visible-range';
 })
 export class RecipeList {
   readonly items = input.required<RecipeItem[]>();
-  readonly typeLine = input.required<(item: RecipeItem) => string>();
+  readonly typeLine = input.required<(item: RecipeItem) => TypeLinePart[]>();
   readonly action = input.required<TemplateRef<{ $implicit: RecipeItem; index: number }>>();
   readonly mediaTap = output<number>();
   readonly comments = output<RecipeItem>();
 
   readonly rowHeight = CARD_HEIGHT;
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly viewport = signal({ scrollTop: 0, height: 900, listTop: 0 });
+  private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
 
   readonly rows = computed(() => {
     const items = this.items();
     const { scrollTop, height, listTop } = this.viewport();
+    const typeLine = this.typeLine();
     const { start, end } = visibleRange({
       count: items.length,
       rowHeight: this.rowHeight,
@@ -85,46 +85,8 @@ export class RecipeList {
     const rows = [];
     for (let index = start; index < end; index++) {
       const item = items[index];
-      rows.push({ index, item, track: (item.$key ?? '') + '#' + index });
+      rows.push({ index, item, line: typeLine(item), track: (item.$key ?? '') + '#' + index });
     }
     return rows;
   });
-
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(async () => {
-      const content = (this.host.nativeElement as HTMLElement).closest(
-        'ion-content',
-      ) as HTMLIonContentElement | null;
-      if (!content) return;
-      const scroller = await content.getScrollElement();
-      const measure = () => {
-        const listTop =
-          (this.host.nativeElement as HTMLElement).getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top +
-          scroller.scrollTop;
-        this.viewport.set({
-          scrollTop: scroller.scrollTop,
-          height: scroller.clientHeight || window.innerHeight,
-          listTop,
-        });
-      };
-      let frame = 0;
-      const onScroll = () => {
-        if (frame) return;
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          measure();
-        });
-      };
-      measure();
-      scroller.addEventListener('scroll', onScroll, { passive: true });
-      window.addEventListener('resize', onScroll);
-      destroyRef.onDestroy(() => {
-        scroller.removeEventListener('scroll', onScroll);
-        window.removeEventListener('resize', onScroll);
-        cancelAnimationFrame(frame);
-      });
-    });
-  }
 }

@@ -42,7 +42,8 @@ export interface TypeChoice {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminSavePage {
-  private readonly modal = inject(ModalController);
+  // Not `modal`: the overlay sets that property on the component it shows.
+  private readonly modals = inject(ModalController);
   readonly mealTypes = MEAL_TYPES;
   readonly proteins = PROTEINS;
   readonly mealType = signal<string | undefined>(undefined);
@@ -60,10 +61,10 @@ export class AdminSavePage {
     // Absent, not undefined-valued: the database refuses a record holding undefined.
     if (mealType !== undefined) choice.mealType = mealType;
     if (protein !== undefined) choice.protein = protein;
-    void this.modal.dismiss(choice, 'save');
+    void this.modals.dismiss(choice, 'save');
   }
 
   close(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 }

@@ -56,7 +56,8 @@ export { passesFilter } from './filtering-rule';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FilterPage {
-  private readonly popover = inject(PopoverController);
+  // Not `popover`: the overlay sets that property on the component it shows.
+  private readonly popovers = inject(PopoverController);
   readonly mealTypes = MEAL_TYPES;
   readonly proteins = PROTEINS;
   readonly mealType = signal<string[] | undefined>(undefined);
@@ -64,10 +65,10 @@ export class FilterPage {
 
   close(): void {
     const choice: FilterChoice = { mealType: this.mealType() ?? [], protein: this.protein() ?? '' };
-    void this.popover.dismiss(choice);
+    void this.popovers.dismiss(choice);
   }
 
   clear(): void {
-    void this.popover.dismiss({ clearFilter: true } satisfies FilterChoice);
+    void this.popovers.dismiss({ clearFilter: true } satisfies FilterChoice);
   }
 }

@@ -231,10 +231,40 @@ describe('HomePage', () => {
         item.permalink,
         'Dessert',
         'None',
+        expect.any(Function),
       );
       expect(store.userSaved).toHaveBeenCalledTimes(refreshes);
       expect(alertController.create.mock.calls.map((c) => c[0])).toEqual(alerts);
       if (answer === true) expect(shown.dismiss).toHaveBeenCalled();
+    },
+  );
+
+  it.each(
+    // prettier-ignore
+    [
+      { when: 'after the answer true', answer: true as boolean | 'never', alerts: ['Saved!', 'The recipe could not be saved.'] },
+      { when: 'with no answer (refused before the write)', answer: 'never' as boolean | 'never', alerts: ['The recipe could not be saved.'] },
+    ],
+  )(
+    'a save the store reports as not saved $when ends in a one-"Ok" alert',
+    async ({ answer, alerts }) => {
+      const { page, store } = setUp();
+      const alertController = TestBed.inject(AlertController) as unknown as {
+        create: ReturnType<typeof vi.fn>;
+      };
+      alertController.create.mockResolvedValue({
+        present: vi.fn(async () => {}),
+        dismiss: vi.fn(async () => true),
+      });
+      store.saveRecipie.mockImplementation((...args: unknown[]) => {
+        setTimeout(() => (args[7] as (e: unknown) => void)(new Error('refused')));
+        return answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer);
+      });
+      page.saveRecipie(rec(5));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const options = alertController.create.mock.calls.map((c) => c[0]);
+      expect(options.map((o) => o.header ?? o.message)).toEqual(alerts);
+      expect(options.at(-1).buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
     },
   );
 });

@@ -17,9 +17,13 @@ import { addIcons } from 'ionicons';
 import { funnel, heart, heartOutline } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
-import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
+import {
+  flashSaved,
+  showAlreadySaved,
+  showNotSaved,
+} from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
-import { asText } from '../../components/recipe-card/text';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { togglePlayed } from '../../components/recipe-list/played';
@@ -66,7 +70,7 @@ export class HomePage implements ViewDidEnter {
   private pageSubscription: Subscription | undefined;
 
   readonly typeLine = (item: RecipeItem) =>
-    'Type: ' + asText(item.mealType) + '. Main Protein: ' + asText(item.protein) + '.';
+    typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
 
   constructor() {
     addIcons({ funnel, heart, heartOutline });
@@ -171,6 +175,7 @@ export class HomePage implements ViewDidEnter {
         item.permalink as RecipeRecord['permalink'],
         item.mealType,
         item.protein,
+        () => void showNotSaved(this.alerts),
       )
       .then(async (appended) => {
         if (appended) {

@@ -2,7 +2,13 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, Platform } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { nofilterPage } from './nofilter';
+import {
+  POST_GAP,
+  POST_PICTURE_HEIGHT,
+  POST_SAVE_HEIGHT,
+  POST_TITLE_HEIGHT,
+  nofilterPage,
+} from './nofilter';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
@@ -136,6 +142,30 @@ describe('nofilterPage', () => {
     );
   });
 
+  it('builds only the posts near the screen of a long list, each at its fixed place', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      ...video,
+      title: `Post ${i}`,
+      url: `https://media.example.com/${i}.mp4`,
+    }));
+    const { el, posts, render, authData } = setUp({ posts: many });
+    const list = el.querySelector('.posts') as HTMLElement;
+    expect(list.getAttribute('data-count')).toBe('1000');
+    const built = posts();
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThanOrEqual(12);
+    expect(built.map((p) => p.querySelector('.post-title')?.textContent?.trim())).toEqual(
+      many.slice(0, built.length).map((p) => p.title),
+    );
+    const row = POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + POST_SAVE_HEIGHT + POST_GAP;
+    expect(list.style.height).toBe(`${1000 * row}px`);
+    expect(built[2].style.transform).toBe(`translateY(${2 * row}px)`);
+    // Without "Save Admin" the posts are shorter, and so is the list.
+    authData.isAdmin.set(false);
+    render();
+    expect(list.style.height).toBe(`${1000 * (row - POST_SAVE_HEIGHT)}px`);
+  });
+
   it('"Save Admin" shows only while the user is an admin; "More Recipies..." always, and asks for the next page', () => {
     const { el, posts, render, authData, reddit } = setUp({ admin: false });
     const saveButtons = () => el.querySelectorAll('ion-button.save-admin');
@@ -212,6 +242,7 @@ describe('nofilterPage', () => {
       gif.permalink,
       undefined,
       'Seafood',
+      expect.any(Function),
     ]);
   });
 
@@ -266,11 +297,30 @@ describe('nofilterPage', () => {
           video.permalink,
           choice?.mealType,
           choice?.protein,
+          expect.any(Function),
         ]);
       }
       expect(events.filter((e) => e !== 'fetchData')).toEqual(shown);
     });
   }
+
+  it('an append the store reports as failed after "Saved!" ends in a one-"Ok" alert that says so', async () => {
+    const { posts, saveData, events, close } = setUp();
+    saveData.saveRecipieAdmin.mockImplementation((...args: unknown[]) => {
+      setTimeout(() => (args[7] as (e: unknown) => void)(new Error('permission_denied')), 5);
+      return Promise.resolve(true);
+    });
+    (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
+    await settle(0);
+    close({ data: { mealType: 'Drink' }, role: 'save' });
+    await settle(20);
+    expect(events.filter((e) => e !== 'fetchData')).toEqual([
+      'dialog shown',
+      'present {"header":"Saved!","buttons":[]}',
+      'dismiss {"header":"Saved!","buttons":[]}',
+      'present {"message":"The recipe could not be saved.","buttons":[{"text":"Ok","role":"cancel"}]}',
+    ]);
+  });
 
   it('a post left with an empty link offers "Save Admin" disabled and cannot be saved, so "Saved!" never flashes for it', async () => {
     const linkless: SourcePost = { ...gif, title: 'Mystery Smoothie', url: '' };

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -14,12 +22,25 @@ import {
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
-import { flashSaved, showAlreadySaved } from '../../components/recipe-card/save-alerts';
+import {
+  flashSaved,
+  showAlreadySaved,
+  showNotSaved,
+} from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
+import { followViewport } from '../../components/recipe-list/viewport';
+import { visibleRange } from '../../components/recipe-list/visible-range';
 import { SystemBrowser } from '../../platform/browser';
 import { isHttpUrl } from '../../platform/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
+
+/** Fixed heights of a post's parts in pixels (kept equal to the styles), so that only the posts
+ * near the screen need to be built. */
+export const POST_TITLE_HEIGHT = 64;
+export const POST_PICTURE_HEIGHT = 280;
+export const POST_SAVE_HEIGHT = 44;
+export const POST_GAP = 14;
 
 /** The admin's source feed: the fetched posts, played or opened, and added to the curated list. */
 @Component({
@@ -47,6 +68,32 @@ export class nofilterPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly platform = inject(Platform);
+
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly viewport = followViewport(() => this.list()?.nativeElement);
+
+  readonly postHeight = computed(
+    () =>
+      POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + (this.authData.isAdmin() ? POST_SAVE_HEIGHT : 0),
+  );
+  readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
+
+  /** The posts on the screen and near it, each with its position in the client's list. */
+  readonly rows = computed(() => {
+    const posts = this.reddit.posts();
+    const { scrollTop, height, listTop } = this.viewport();
+    const { start, end } = visibleRange({
+      count: posts.length,
+      rowHeight: this.rowHeight(),
+      scrollTop,
+      viewportHeight: height,
+      listTop,
+      overscan: 3,
+    });
+    const rows: Array<{ index: number; post: SourcePost }> = [];
+    for (let index = start; index < end; index++) rows.push({ index, post: posts[index] });
+    return rows;
+  });
 
   ngOnInit(): void {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
@@ -111,6 +158,7 @@ export class nofilterPage implements OnInit {
       permalink,
       data.mealType,
       data.protein,
+      () => void showNotSaved(this.alerts),
     );
     if (appended) {
       await this.showSaveAlert();

@@ -17,7 +17,7 @@ import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/recipe-card/card-actions';
-import { asText } from '../../components/recipe-card/text';
+import { asText, typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { togglePlayed } from '../../components/recipe-list/played';
@@ -54,7 +54,7 @@ export class SavedRecipiesPage {
   readonly typeLine = (item: RecipeItem) => {
     const meal = asText(item.mealType);
     const opening = meal === 'Appetizer' ? 'Make it as an ' : 'Make it for ';
-    return opening + meal + '. Protein: ' + asText(item.protein) + '.';
+    return typeLine(opening, [item.mealType], '. Protein: ', [item.protein], '.');
   };
 
   constructor() {

@@ -42,7 +42,8 @@ const RECIPE_FIELDS: Readonly<
   title: { required: true, ok: text(2000) },
   url: { required: true, ok: (v) => text(2000)(v) && v !== '' },
   snapshot: { required: true, ok: text(2000) },
-  gif: { required: true, ok: (v) => typeof v === 'boolean' },
+  // Absent means a video recipe.
+  gif: { required: false, ok: (v) => typeof v === 'boolean' },
   permalink: { required: true, ok: text(2000) },
   mealType: { required: false, ok: oneOf(MEAL_TYPES) },
   protein: { required: false, ok: oneOf(PROTEINS) },

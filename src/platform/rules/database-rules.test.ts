@@ -101,6 +101,8 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
   ['no protein', without('protein'), 'allowed'],
   ['an empty snapshot', { ...valid, snapshot: '' }, 'allowed'],
   ['a GIF', { ...valid, gif: true }, 'allowed'],
+  // Readers take a missing flag for a video recipe, so such a record is one.
+  ['no gif (a video recipe)', without('gif'), 'allowed'],
   ['a 2000-character title', { ...valid, title: 't'.repeat(2000) }, 'allowed'],
   ...MEAL_TYPES.map((mealType): [string, unknown, 'allowed'] => [
     `the meal type ${mealType}`,
@@ -121,7 +123,6 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
   ['a 2001-character permalink', { ...valid, permalink: 'p'.repeat(2001) }, 'denied'],
   ['no title', without('title'), 'denied'],
   ['no snapshot', without('snapshot'), 'denied'],
-  ['no gif', without('gif'), 'denied'],
   ['no permalink', without('permalink'), 'denied'],
   ['a title that is a number', { ...valid, title: 5 }, 'denied'],
   ['a url that is an object', { ...valid, url: { href: 'https://media.example/p.mp4' } }, 'denied'],

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { isRecipeRecord } from '../platform/local/local-rules';
+import { MEAL_TYPES, PROTEINS, isStorableRecipe } from './recipe';
+
+const valid = {
+  title: 'Pancakes',
+  url: 'https://media.example/p.mp4',
+  snapshot: '',
+  gif: false,
+  permalink: '/r/x/comments/p',
+  mealType: 'Breakfast',
+  protein: 'None',
+};
+const without = (field: keyof typeof valid) => {
+  const copy: Record<string, unknown> = { ...valid };
+  delete copy[field];
+  return copy;
+};
+
+// prettier-ignore
+const cases: Array<[string, Record<string, unknown>, boolean]> = [
+  ['the seven fields',               valid,                                  true],
+  ['no gif (a video recipe)',        without('gif'),                         true],
+  ['a GIF',                          { ...valid, gif: true },                true],
+  ['no meal type',                   without('mealType'),                    true],
+  ['no protein',                     without('protein'),                     true],
+  ['a 2000-character title',         { ...valid, title: 't'.repeat(2000) },  true],
+  ['a 2001-character title',         { ...valid, title: 't'.repeat(2001) },  false],
+  ['a 2001-character url',           { ...valid, url: 'u'.repeat(2001) },    false],
+  ['a 2001-character snapshot',      { ...valid, snapshot: 's'.repeat(2001) }, false],
+  ['a 2001-character permalink',     { ...valid, permalink: 'p'.repeat(2001) }, false],
+  ['an empty url',                   { ...valid, url: '' },                  false],
+  ['no url',                         without('url'),                         false],
+  ['no title',                       without('title'),                       false],
+  ['no snapshot',                    without('snapshot'),                    false],
+  ['no permalink',                   without('permalink'),                   false],
+  ['a title that is a number',       { ...valid, title: 5 },                 false],
+  ['a gif that is text',             { ...valid, gif: 'true' },              false],
+  ['an unknown meal type',           { ...valid, mealType: 'Brunch' },       false],
+  ['an unknown protein',             { ...valid, protein: 'Lamb' },          false],
+  ...MEAL_TYPES.map((mealType): [string, Record<string, unknown>, boolean] =>
+    [`the meal type ${mealType}`, { ...valid, mealType }, true]),
+  ...PROTEINS.map((protein): [string, Record<string, unknown>, boolean] =>
+    [`the protein ${protein}`, { ...valid, protein }, true]),
+];
+
+describe('isStorableRecipe', () => {
+  it.each(cases)('%s', (_what, record, storable) => {
+    expect(isStorableRecipe(record)).toBe(storable);
+  });
+
+  // The check before a save must answer as the database would, or a refused write flashes "Saved!".
+  it.each(cases)('agrees with the embedded backend rules on %s', (_what, record) => {
+    expect(isStorableRecipe(record)).toBe(isRecipeRecord(record as never));
+  });
+});
