@@ -1,13 +1,29 @@
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  push,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startDatabaseServer,
+  type DatabaseServer,
+} from '../../../emulator/database-server/server.mjs';
 import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
+import { randomId } from '../contract/recorder';
 import { LocalDatabase } from '../local/local-database';
 
-// One table of who may do what, run against the hosted rules (database.rules.json, through
-// targaryen) and against the embedded backend's policy, so that what a user can do never
-// depends on the backend.
+// One table of who may do what, run against the hosted rules (database.rules.json) through
+// targaryen, through the Firebase SDK over the wire against a server that enforces them, and
+// against the embedded backend's policy, so that what a user can do never depends on the backend.
 
 const require = createRequire(import.meta.url);
 const targaryen = require('targaryen') as Targaryen;
@@ -748,6 +764,69 @@ describe('access rules of the hosted database (database.rules.json)', () => {
       for (const [path, value] of effects(op, NEW_KEY)) {
         expect(result.newDatabase.snapshot(path).val(), path).toEqual(value);
       }
+    }
+  });
+});
+
+// ---- the hosted rules, through the SDK over the wire ----
+
+describe('the same access rules through the Firebase SDK against a server enforcing them', () => {
+  const keys: Keys = { curated: '-OcuratedKey00000001', save: '-OsavedKey0000000001' };
+  let server: DatabaseServer;
+  beforeAll(async () => {
+    server = await startDatabaseServer({ rules: RULES });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each(table)('row $n: $who $what: $expected', async ({ who, op: rowOp, expected }) => {
+    await server.setData('/', hostedData(keys));
+    const uid = UID[who];
+    const app = initializeApp(
+      {
+        databaseURL: 'https://demo-pantrova-default-rtdb.firebaseio.com',
+        projectId: 'demo-pantrova',
+      },
+      `rules-${randomId()}`,
+    );
+    try {
+      const db = getDatabase(app);
+      connectDatabaseEmulator(
+        db,
+        '127.0.0.1',
+        server.port,
+        uid === null ? {} : { mockUserToken: { sub: uid, user_id: uid } },
+      );
+      const op = filledOp(rowOp, keys);
+      let pushedKey = '';
+      let outcome: Promise<unknown>;
+      if ('read' in op) outcome = get(ref(db, op.read));
+      else if ('set' in op) outcome = set(ref(db, op.set), op.value);
+      else if ('push' in op) {
+        const pushed = push(ref(db, op.push), op.value);
+        pushedKey = pushed.key!;
+        outcome = pushed;
+      } else if ('remove' in op) outcome = remove(ref(db, op.remove));
+      else outcome = update(ref(db, op.update), op.fields);
+
+      const error = await outcome.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (expected === 'denied') {
+        // A denied write says its code; a denied one-shot read only its message.
+        expect(String((error as { code?: string } | null)?.code ?? error)).toMatch(
+          /permission.denied/i,
+        );
+      } else {
+        expect(error).toBeNull();
+        for (const [path, value] of effects(op, pushedKey)) {
+          expect(await server.getData(path), path).toEqual(value);
+        }
+      }
+    } finally {
+      await deleteApp(app);
     }
   });
 });
