@@ -1,4 +1,5 @@
 import { inMemoryPersistence } from 'firebase/auth';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import {
   OPEN_RULES,
@@ -15,15 +16,23 @@ import { openFirebaseBackend } from './firebase-backend';
 const emulatorHost = process.env['FIREBASE_DATABASE_EMULATOR_HOST'];
 const projectId = process.env['GCLOUD_PROJECT'] ?? 'demo-pantrova';
 
+const RULES = JSON.parse(
+  readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8'),
+) as object;
+
 let server: DatabaseServer | undefined;
+/** A second server, enforcing the rules file, for the denial cases. */
+let ruled: DatabaseServer | undefined;
 beforeAll(async () => {
   if (!emulatorHost) server = await startDatabaseServer({ rules: OPEN_RULES });
+  ruled = await startDatabaseServer({ rules: RULES });
 });
 afterAll(async () => {
   await server?.close();
+  await ruled?.close();
 });
 
-describeDatabaseContract('firebase', async () => {
+async function open(databaseEmulatorHost: string) {
   const backend = await openFirebaseBackend(
     {
       apiKey: 'demo-api-key',
@@ -31,9 +40,13 @@ describeDatabaseContract('firebase', async () => {
       databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
       projectId,
       appId: 'demo-app-id',
-      databaseEmulatorHost: emulatorHost ?? server!.host,
+      databaseEmulatorHost,
     },
     { name: `database-${randomId()}`, persistence: inMemoryPersistence },
   );
   return { db: backend.database, dispose: () => backend.dispose() };
+}
+
+describeDatabaseContract('firebase', () => open(emulatorHost ?? server!.host), {
+  openSignedOut: () => open(ruled!.host),
 });
