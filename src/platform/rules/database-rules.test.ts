@@ -6,12 +6,17 @@ import {
   connectDatabaseEmulator,
   get,
   getDatabase,
+  limitToLast,
+  onValue,
+  orderByKey,
   push,
+  query,
   ref,
   remove,
   set,
   update,
 } from 'firebase/database';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   startDatabaseServer,
@@ -91,6 +96,8 @@ const SAVE = '{save}';
 
 type Op =
   | { read: string }
+  /** A live binding of a list, the last N children when limited: allowed if it delivers. */
+  | { bind: string; limitToLast?: number }
   | { set: string; value: unknown }
   | { update: string; fields: Record<string, unknown> }
   | { push: string; value: unknown }
@@ -118,6 +125,14 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
   ['an empty snapshot', { ...valid, snapshot: '' }, 'allowed'],
   ['a GIF', { ...valid, gif: true }, 'allowed'],
   ['a 2000-character title', { ...valid, title: 't'.repeat(2000) }, 'allowed'],
+  ['a 2000-character url', { ...valid, url: `https://${'u'.repeat(1992)}` }, 'allowed'],
+  ['a 2000-character permalink', { ...valid, permalink: `/${'p'.repeat(1999)}` }, 'allowed'],
+  [
+    'a plain http url and snapshot',
+    { ...valid, url: 'http://media.example/p.mp4', snapshot: 'http://media.example/p.jpg' },
+    'allowed',
+  ],
+  ['the root as its permalink', { ...valid, permalink: '/' }, 'allowed'],
   ...MEAL_TYPES.map((mealType): [string, unknown, 'allowed'] => [
     `the meal type ${mealType}`,
     { ...valid, mealType },
@@ -131,10 +146,38 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
   ['an extra field', { ...valid, played: true }, 'denied'],
   ['no url', without('url'), 'denied'],
   ['an empty url', { ...valid, url: '' }, 'denied'],
-  ['a 2001-character url', { ...valid, url: 'u'.repeat(2001) }, 'denied'],
+  ['a 2001-character url', { ...valid, url: `https://${'u'.repeat(1993)}` }, 'denied'],
   ['a 2001-character title', { ...valid, title: 't'.repeat(2001) }, 'denied'],
-  ['a 2001-character snapshot', { ...valid, snapshot: 's'.repeat(2001) }, 'denied'],
-  ['a 2001-character permalink', { ...valid, permalink: 'p'.repeat(2001) }, 'denied'],
+  ['a 2001-character snapshot', { ...valid, snapshot: `https://${'s'.repeat(1993)}` }, 'denied'],
+  ['a 2001-character permalink', { ...valid, permalink: `/${'p'.repeat(2000)}` }, 'denied'],
+  ['a javascript: url', { ...valid, url: 'javascript:alert(1)' }, 'denied'],
+  ['a data: url', { ...valid, url: 'data:video/mp4;base64,AAAA' }, 'denied'],
+  ['a protocol-relative url', { ...valid, url: '//media.example/p.mp4' }, 'denied'],
+  ['a url with its scheme in capitals', { ...valid, url: 'HTTPS://media.example/p.mp4' }, 'denied'],
+  [
+    'a url with a space before its scheme',
+    { ...valid, url: ' https://media.example/p.mp4' },
+    'denied',
+  ],
+  ['a javascript: snapshot', { ...valid, snapshot: 'javascript:alert(1)' }, 'denied'],
+  ['a relative snapshot', { ...valid, snapshot: 'p.jpg' }, 'denied'],
+  [
+    'a permalink naming another host by user info',
+    { ...valid, permalink: '@evil.example/x' },
+    'denied',
+  ],
+  [
+    'a permalink naming another host after //',
+    { ...valid, permalink: '//evil.example/x' },
+    'denied',
+  ],
+  [
+    'a permalink that is a full address',
+    { ...valid, permalink: 'https://evil.example/x' },
+    'denied',
+  ],
+  ['a permalink without its leading /', { ...valid, permalink: 'r/x/comments/p' }, 'denied'],
+  ['an empty permalink', { ...valid, permalink: '' }, 'denied'],
   ['no title', without('title'), 'denied'],
   ['no snapshot', without('snapshot'), 'denied'],
   ['no gif', without('gif'), 'denied'],
@@ -152,6 +195,24 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
 
 const NEW_KEY = '-OnewKey000000000001';
 const NEW_KEY_2 = '-OnewKey000000000002';
+
+/** Keys a client could choose instead of a push key, each sorting where it likes. */
+const chosenKeys: Array<[string, string]> = [
+  ['a word', 'zzz-top-of-the-list'],
+  ['20 characters not starting with -', 'zzzzzzzzzzzzzzzzzzzz'],
+  ['21 push characters', '-OnewKey0000000000001'],
+  ['19 push characters', '-OnewKey00000000001'],
+  ['a character outside the push alphabet', '-OnewKey00000000000!'],
+];
+
+/** An object nested `depth` levels deep. */
+function deep(depth: number): Record<string, unknown> {
+  let value: Record<string, unknown> = { leaf: true };
+  for (let i = 1; i < depth; i++) value = { inner: value };
+  return value;
+}
+const manyChildren = (count: number) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`c${i}`, i]));
 
 const rows: Row[] = [
   // The curated list: read by anyone signed in.
@@ -177,6 +238,18 @@ const rows: Row[] = [
     who: 'admin',
     what: 'reads the curated list',
     op: { read: '/filteredRecipies' },
+    expected: 'allowed',
+  },
+  {
+    who: 'signed out',
+    what: 'binds the curated page',
+    op: { bind: '/filteredRecipies', limitToLast: 50 },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'binds the curated page',
+    op: { bind: '/filteredRecipies', limitToLast: 50 },
     expected: 'allowed',
   },
   {
@@ -230,6 +303,18 @@ const rows: Row[] = [
       update: '/filteredRecipies',
       fields: { [NEW_KEY]: valid, [NEW_KEY_2]: { ...valid, url: 'https://media.example/q.mp4' } },
     },
+    expected: 'allowed',
+  },
+  ...chosenKeys.map(([label, key]): Row => ({
+    who: 'admin',
+    what: `appends a record under ${label}`,
+    op: { update: '/filteredRecipies', fields: { [key]: valid } },
+    expected: 'denied',
+  })),
+  {
+    who: 'admin',
+    what: 'appends a record under a push key made in the future (the shape allows it)',
+    op: { update: '/filteredRecipies', fields: { '-zzzzzzzzzzzzzzzzzzz': valid } },
     expected: 'allowed',
   },
   {
@@ -358,6 +443,12 @@ const rows: Row[] = [
   },
   {
     who: 'other user',
+    what: "binds another user's saves",
+    op: { bind: `/users/${USER}/savedRecipies` },
+    expected: 'denied',
+  },
+  {
+    who: 'other user',
     what: "reads another user's name",
     op: { read: `/users/${USER}/name` },
     expected: 'denied',
@@ -416,6 +507,39 @@ const rows: Row[] = [
     who: 'e-mail user',
     what: 'sets another field of its own',
     op: { update: `/users/${USER}`, fields: { theme: 'dark' } },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'stores a 28-deep object under a field of its own making',
+    op: { update: `/users/${ANON}`, fields: { junk: deep(28) } },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'stores 1,000 children under a field of its own making',
+    op: { update: `/users/${ANON}`, fields: { junk: manyChildren(1000) } },
+    expected: 'denied',
+  },
+  {
+    who: 'anonymous',
+    what: 'stores a 100,000-character text under a field of its own making',
+    op: { update: `/users/${ANON}`, fields: { junk: 'x'.repeat(100_000) } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'replaces its own profile carrying an unknown field',
+    op: { set: `/users/${USER}`, value: { name: 'X', theme: 'dark' } },
+    expected: 'denied',
+  },
+  {
+    who: 'e-mail user',
+    what: 'sets its name, e-mail and saves together',
+    op: {
+      set: `/users/${USER}`,
+      value: { name: 'X', email: 'x@example.com', savedRecipies: { [NEW_KEY]: valid } },
+    },
     expected: 'allowed',
   },
   {
@@ -598,6 +722,24 @@ const rows: Row[] = [
     op: { push: `/users/${ANON}/savedRecipies`, value: valid },
     expected: 'allowed',
   },
+  ...chosenKeys.map(([label, key]): Row => ({
+    who: 'e-mail user',
+    what: `saves a record under ${label}`,
+    op: { update: `/users/${USER}/savedRecipies`, fields: { [key]: valid } },
+    expected: 'denied',
+  })),
+  {
+    who: 'e-mail user',
+    what: 'saves a record by setting a new push key',
+    op: { set: `/users/${USER}/savedRecipies/${NEW_KEY}`, value: valid },
+    expected: 'allowed',
+  },
+  {
+    who: 'e-mail user',
+    what: 'binds its own saves',
+    op: { bind: `/users/${USER}/savedRecipies` },
+    expected: 'allowed',
+  },
   {
     who: 'e-mail user',
     what: 'reads its own saves',
@@ -734,6 +876,7 @@ function effects(op: Op, pushedKey: string): Array<[string, unknown]> {
 
 function filledOp(op: Op, keys: Keys): Op {
   if ('read' in op) return { read: fill(op.read, keys) };
+  if ('bind' in op) return { ...op, bind: fill(op.bind, keys) };
   if ('set' in op) return { set: fill(op.set, keys), value: op.value };
   if ('push' in op) return { push: fill(op.push, keys), value: op.value };
   if ('remove' in op) return { remove: fill(op.remove, keys) };
@@ -754,6 +897,7 @@ describe('access rules of the hosted database (database.rules.json)', () => {
     const op = filledOp(rowOp, keys);
     let result: TargaryenResult;
     if ('read' in op) result = db.read(op.read);
+    else if ('bind' in op) result = db.read(op.bind);
     else if ('set' in op) result = db.write(op.set, op.value);
     else if ('push' in op) result = db.write(join(op.push, NEW_KEY), op.value);
     else if ('remove' in op) result = db.write(op.remove, null);
@@ -802,7 +946,23 @@ describe('the same access rules through the Firebase SDK against a server enforc
       let pushedKey = '';
       let outcome: Promise<unknown>;
       if ('read' in op) outcome = get(ref(db, op.read));
-      else if ('set' in op) outcome = set(ref(db, op.set), op.value);
+      else if ('bind' in op) {
+        const at = ref(db, op.bind);
+        const bound =
+          op.limitToLast === undefined
+            ? query(at, orderByKey())
+            : query(at, orderByKey(), limitToLast(op.limitToLast));
+        outcome = new Promise((resolve, reject) => {
+          const stop = onValue(
+            bound,
+            (snap) => {
+              stop();
+              resolve(snap.val());
+            },
+            reject,
+          );
+        });
+      } else if ('set' in op) outcome = set(ref(db, op.set), op.value);
       else if ('push' in op) {
         const pushed = push(ref(db, op.push), op.value);
         pushedKey = pushed.key!;
@@ -819,6 +979,7 @@ describe('the same access rules through the Firebase SDK against a server enforc
         expect(String((error as { code?: string } | null)?.code ?? error)).toMatch(
           /permission.denied/i,
         );
+        expect(await server.getData('/'), 'the stored data, unchanged').toEqual(hostedData(keys));
       } else {
         expect(error).toBeNull();
         for (const [path, value] of effects(op, pushedKey)) {
@@ -851,6 +1012,18 @@ async function openLocal(): Promise<{ db: LocalDatabase; keys: Keys; as(who: Who
   await curated.done;
   uid = null;
   return { db, keys: { curated: curated.key, save: save.key }, as: (who) => (uid = UID[who]) };
+}
+
+/** Everything stored, as its owners and a signed-in reader see it. */
+async function localState(db: LocalDatabase, as: (who: Who) => void) {
+  const users: Record<string, unknown> = {};
+  for (const who of ['anonymous', 'e-mail user', 'other user', 'admin'] as const) {
+    as(who);
+    const profile = await db.readObject(`/users/${UID[who]}`);
+    if (profile !== null) users[UID[who]!] = profile;
+  }
+  const filteredRecipies = await db.readObject('/filteredRecipies');
+  return { filteredRecipies, users };
 }
 
 describe('the same access rules on the embedded backend', () => {
@@ -893,7 +1066,9 @@ describe('the same access rules on the embedded backend', () => {
       let pushedKey = '';
       let outcome: Promise<unknown>;
       if ('read' in op) outcome = db.readObject(op.read);
-      else if ('set' in op) {
+      else if ('bind' in op) {
+        outcome = firstValueFrom(db.list(op.bind, { limitToLast: op.limitToLast }));
+      } else if ('set' in op) {
         const { parent, key } = parentOf(op.set);
         outcome = db.update(parent, { [key]: op.value });
       } else if ('push' in op) {
@@ -913,6 +1088,7 @@ describe('the same access rules on the embedded backend', () => {
         expect((error as { code?: string } | null)?.code, 'a permission_denied failure').toBe(
           'PERMISSION_DENIED',
         );
+        expect(await localState(db, as), 'the stored data, unchanged').toEqual(hostedData(keys));
       } else {
         expect(error).toBeNull();
         for (const [path, value] of effects(op, pushedKey)) {
