@@ -32,7 +32,10 @@ interface RuleNode {
   readonly children?: Readonly<Record<string, RuleNode>>;
 }
 
-const text = (max: number) => (v: Stored | undefined) => typeof v === 'string' && v.length <= max;
+const text =
+  (max: number) =>
+  (v: Stored | undefined): v is string =>
+    typeof v === 'string' && v.length <= max;
 const oneOf = (values: readonly string[]) => (v: Stored | undefined) =>
   typeof v === 'string' && values.includes(v);
 
