@@ -108,8 +108,6 @@ interface Row {
   what: string;
   op: Op;
   expected: 'allowed' | 'denied';
-  /** Why the row cannot run on the embedded backend, when it cannot. */
-  notLocal?: string;
   /**
    * Where the embedded backend answers otherwise, and why: only no-op writes that the hosted
    * rules language cannot tell apart from allowed ones.
@@ -832,7 +830,6 @@ const rows: Row[] = [
     what: 'removes the whole database',
     op: { remove: '/' },
     expected: 'denied',
-    notLocal: 'the local port removes only a child by its key, and the root is no child',
   },
 ];
 
@@ -1043,10 +1040,7 @@ describe('the same access rules on the embedded backend', () => {
     }
   });
 
-  const local = table.filter((row) => !row.notLocal);
-  const skipped = table.filter((row) => row.notLocal);
-
-  const localRows = local.map((row) =>
+  const localRows = table.map((row) =>
     row.local
       ? {
           ...row,
@@ -1062,7 +1056,8 @@ describe('the same access rules on the embedded backend', () => {
       const op = filledOp(rowOp, keys);
       as(who);
       // The local port has no raw set: a one-field update of the parent is the same write,
-      // and a removal is a removal of the parent's child by key.
+      // and a removal is a removal of the parent's child by key (the root, which is no child:
+      // all of its children at once).
       let pushedKey = '';
       let outcome: Promise<unknown>;
       if ('read' in op) outcome = db.readObject(op.read);
@@ -1075,6 +1070,8 @@ describe('the same access rules on the embedded backend', () => {
         const pushed = db.push(op.push, op.value as Record<string, unknown>);
         pushedKey = pushed.key;
         outcome = pushed.done;
+      } else if ('remove' in op && op.remove === '/') {
+        outcome = db.update('/', { filteredRecipies: null, users: null });
       } else if ('remove' in op) {
         const { parent, key } = parentOf(op.remove);
         outcome = db.remove(parent, key);
@@ -1099,10 +1096,6 @@ describe('the same access rules on the embedded backend', () => {
       db.close();
     }
   });
-
-  if (skipped.length > 0) {
-    it.skip.each(skipped)('row $n: $who $what (not on the embedded backend: $notLocal)', () => {});
-  }
 });
 
 // ---- targaryen's surface, as used here ----
