@@ -293,3 +293,31 @@ test('a stored permalink that names another host opens nothing', async ({
     .toEqual([`${FEED}/r/GifRecipes/comments/boiling-pot/safe_soup/`]);
   expect(outside).toEqual([]);
 });
+
+test('a save the rules refuse leaves the card offering "Save" and stores nothing, as on the embedded build (e2e/denial.e2e.ts)', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  // Stored before the rules held permalinks to site paths: shown, but no user may save it.
+  await setData(request, '/filteredRecipies', {
+    [ids.next()]: record('Old Soup', 'boiling-pot', { permalink: '@old.example/x' }),
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Old Soup']);
+  const card = feedCard(page, 'Old Soup');
+  await card.getByRole('button', { name: 'Save', exact: true }).click();
+  // The SDK shows the write at once and takes it back when the server refuses it.
+  await expect.poll(() => lines.some((l) => /failed: permission_denied/.test(l))).toBe(true);
+  await expect(card.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Saved' })).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await openSaves(page);
+  await expect(savedCards(page)).toHaveCount(0);
+  const users = await profiles(request);
+  expect(Object.values(users).every((u: any) => !u.savedRecipies)).toBe(true);
+  expect(outside).toEqual([]);
+});
