@@ -128,7 +128,7 @@ async function logIn(page: Page, email: string): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/recipes$/);
 }
 
-/** The one signed-in user's profile as stored, found by what it holds. */
+/** Every stored profile, by uid. */
 async function profiles(request: APIRequestContext): Promise<Record<string, any>> {
   return (await getData(request, '/users')) ?? {};
 }
