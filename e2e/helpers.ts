@@ -13,7 +13,11 @@ export async function startAnonymously(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await visible(page, 'ion-menu-button').first().click();
+  // Just after a tab switch the screen left behind still counts as visible for a moment, and a
+  // click aimed at its button waits for good once it hides: aim again until a click lands.
+  await expect(async () => {
+    await visible(page, 'ion-menu-button').first().click({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await expect(page.locator('ion-menu.menu-pane-visible, ion-menu.show-menu')).toBeVisible();
 }
 

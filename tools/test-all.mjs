@@ -68,6 +68,17 @@ const suites = [
     report: 'reports/e2e.json',
     kind: 'playwright',
   },
+  {
+    name: 'firebase e2e build',
+    cmd: ['npx', 'ng', 'build', '--configuration', 'firebase-e2e', '--progress=false'],
+    kind: 'step',
+  },
+  {
+    name: 'end-to-end on the firebase build (chromium)',
+    cmd: ['npx', 'playwright', 'test', '--config', 'playwright.firebase.config.ts'],
+    report: 'reports/e2e-firebase.json',
+    kind: 'playwright',
+  },
 ].filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
 
 const results = [];

@@ -27,7 +27,7 @@ class ScriptedSignIn {
   }
 }
 
-function setUp(options: { ready?: Promise<void> } = {}) {
+function setUp(options: { ready?: Promise<void>; sharing?: object } = {}) {
   const events: string[] = [];
   const signIn = new ScriptedSignIn();
   const database = {
@@ -62,7 +62,7 @@ function setUp(options: { ready?: Promise<void> } = {}) {
       { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
       { provide: StatusBarService, useValue: statusBar },
       { provide: SplashScreenService, useValue: splash },
-      { provide: Sharing, useValue: {} },
+      { provide: Sharing, useValue: options.sharing ?? {} },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '' } });
@@ -78,6 +78,29 @@ const anonymous: SignInUser = { uid: 'u-anon', isAnonymous: true, email: null };
 const emailUser: SignInUser = { uid: 'u-mail', isAnonymous: false, email: 'cook@example.com' };
 
 describe('MyApp', () => {
+  it.each([
+    ['shareEmail', true],
+    ['giveFeedback', true],
+    ['shareEmail', false],
+    ['giveFeedback', false],
+  ] as const)('%s composes only where e-mail can be sent (can: %s)', async (action, can) => {
+    const sharing = {
+      canShareViaEmail: vi.fn(async () => can),
+      shareViaEmail: vi.fn(async () => {}),
+    };
+    const { app } = setUp({ sharing });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await app[action]();
+      expect(sharing.shareViaEmail).toHaveBeenCalledTimes(can ? 1 : 0);
+      expect(log.mock.calls.some((c) => c[0] === 'need to support cant share email alert')).toBe(
+        !can,
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('creates the account service, the store and the root in that order, and they react to a notice in that order', async () => {
     const { signIn, events } = setUp();
     expect(signIn.listeners).toHaveLength(3);

@@ -30,8 +30,14 @@ export interface UserProfile {
 /** The longest text the database keeps in a recipe field. */
 export const RECIPE_TEXT_LIMIT = 2000;
 
-const storableText = (value: unknown) =>
+const storableText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= RECIPE_TEXT_LIMIT;
+/** Written out with its http(s) scheme, as the rules hold stored links. */
+const storableLink = (value: unknown) =>
+  storableText(value) && (value.startsWith('https://') || value.startsWith('http://'));
+/** A path on the discussion site: "/" first, and not "//" (another host). */
+const storableSitePath = (value: unknown) =>
+  storableText(value) && value.startsWith('/') && !value.startsWith('//');
 
 /**
  * Whether the database would take this record: the fields it requires, each of its type and
@@ -42,11 +48,10 @@ export function isStorableRecipe(record: Readonly<Record<string, unknown>>): boo
   const { title, url, snapshot, gif, permalink, mealType, protein } = record;
   return (
     storableText(title) &&
-    storableText(url) &&
-    url !== '' &&
-    storableText(snapshot) &&
+    storableLink(url) &&
+    (snapshot === '' || storableLink(snapshot)) &&
     (gif === undefined || typeof gif === 'boolean') &&
-    storableText(permalink) &&
+    storableSitePath(permalink) &&
     (mealType === undefined || (MEAL_TYPES as readonly unknown[]).includes(mealType)) &&
     (protein === undefined || (PROTEINS as readonly unknown[]).includes(protein))
   );

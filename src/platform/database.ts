@@ -45,3 +45,16 @@ export interface RealtimeDatabase {
   /** Merge-update: sets the named fields of `path`, leaves the others, creates the node if absent. */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
 }
+
+/**
+ * The failure of a read, binding or write that the access rules refuse, the same on every
+ * backend: `code` PERMISSION_DENIED and a message naming the path, in the hosted service's words.
+ */
+export function permissionDenied(path: string): Error & { code: 'PERMISSION_DENIED' } {
+  return Object.assign(
+    new Error(
+      `permission_denied at ${path}: Client doesn't have permission to access the desired data.`,
+    ),
+    { code: 'PERMISSION_DENIED' as const },
+  );
+}

@@ -1,5 +1,6 @@
 /**
- * True only for a string that parses as an absolute http: or https: URL.
+ * True only for a string that starts with "http://" or "https://" as written (the policy the
+ * database rules hold stored links to) and parses as such an absolute URL.
  *
  * Links in recipe records and source posts come from outside the app; anything else
  * (`javascript:`, `data:`, `file:`, relative paths) must never be opened, played or loaded.
@@ -7,7 +8,7 @@
  * is what the browser will actually fetch.
  */
 export function isHttpUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
+  if (typeof value !== 'string' || !/^https?:\/\//.test(value)) return false;
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -15,4 +16,22 @@ export function isHttpUrl(value: unknown): value is string {
     return false;
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+}
+
+/**
+ * The address of a discussion page: `base` (an http(s) site) joined with `permalink`, or null
+ * when the permalink is not a path on that site. A permalink must start with "/" and not "//";
+ * whatever it holds, the joined address must still be on `base`'s own origin.
+ */
+export function sitePageUrl(base: string, permalink: unknown): string | null {
+  if (typeof permalink !== 'string' || !permalink.startsWith('/') || permalink.startsWith('//')) {
+    return null;
+  }
+  const joined = base.replace(/\/+$/, '') + permalink;
+  if (!isHttpUrl(joined)) return null;
+  try {
+    return new URL(joined).origin === new URL(base).origin ? joined : null;
+  } catch {
+    return null;
+  }
 }

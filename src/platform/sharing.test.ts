@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const share = vi.hoisted(() => vi.fn(async (_options: object) => ({})));
 vi.mock('@capacitor/share', () => ({ Share: { share } }));
+const canOpenUrl = vi.hoisted(() => vi.fn(async (_options: { url: string }) => ({ value: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl } }));
 
 import { NativeSharing, WebSharing, facebookShareUrl, mailtoUrl, twitterShareUrl } from './sharing';
 
@@ -97,20 +99,36 @@ describe('opening', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     share.mockClear();
+    canOpenUrl.mockClear();
   });
 
   it.each([
     ['web', () => new WebSharing()],
     ['native', () => new NativeSharing()],
-  ])('%s e-mail opens the mailto link in place and can always be offered', async (_name, make) => {
+  ])('%s e-mail opens the mailto link in place', async (_name, make) => {
     const sharing = make();
-    await expect(sharing.canShareViaEmail()).resolves.toBe(true);
     await sharing.shareViaEmail('', 'Pantrova Feedback', ['feedback@example.org']);
     expect(windowOpen).toHaveBeenCalledExactlyOnceWith(
       'mailto:feedback@example.org?subject=Pantrova%20Feedback',
       '_self',
     );
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it('the web offers e-mail, since a page cannot ask the system', async () => {
+    await expect(new WebSharing().canShareViaEmail()).resolves.toBe(true);
+    expect(canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a mail app takes mailto links', { value: true }, true],
+    ['no app takes mailto links', { value: false }, false],
+  ])('native asks the system: %s', async (_name, answer, expected) => {
+    canOpenUrl.mockResolvedValueOnce(answer);
+    await expect(new NativeSharing().canShareViaEmail()).resolves.toBe(expected);
+    expect(canOpenUrl).toHaveBeenCalledExactlyOnceWith({
+      url: expect.stringMatching(/^mailto:/),
+    });
   });
 
   it('web Facebook and Twitter open their share pages in a new tab', async () => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { openExternal } from './browser';
@@ -57,8 +58,7 @@ export abstract class Sharing {
 
 /**
  * Both builds compose e-mail through a mailto link, which the system hands to whatever mail app
- * is installed (a web view passes non-web links to the system as well). No plugin here can tell
- * whether a mail account is set up, so a mailto link is always offered.
+ * is installed (a web view passes non-web links to the system as well).
  */
 async function composeEmail(body: string, subject: string, to: string[]): Promise<void> {
   openExternal(mailtoUrl(to, subject, body));
@@ -66,6 +66,10 @@ async function composeEmail(body: string, subject: string, to: string[]): Promis
 
 /** The pages of the two networks in a new tab. Their share pages take no picture. */
 export class WebSharing extends Sharing {
+  /**
+   * A page cannot tell whether the system has a mail app for mailto links (no browser says), so
+   * e-mail is offered; without one, the browser or the system tells the user itself.
+   */
   override async canShareViaEmail(): Promise<boolean> {
     return true;
   }
@@ -88,8 +92,14 @@ export class WebSharing extends Sharing {
  * plugin attaches only local files, so a picture given by link is left out.
  */
 export class NativeSharing extends Sharing {
+  /**
+   * Asks the system whether any installed app takes a mailto link. Android answers for the
+   * schemes the manifest's <queries> names (mailto is there); iOS answers only for schemes in
+   * the app's LSApplicationQueriesSchemes, so an iOS shell must list mailto there.
+   */
   override async canShareViaEmail(): Promise<boolean> {
-    return true;
+    const { value } = await AppLauncher.canOpenUrl({ url: 'mailto:feedback@example.org' });
+    return value === true;
   }
 
   override shareViaEmail(body: string, subject: string, to: string[]): Promise<void> {

@@ -545,6 +545,11 @@ describe('Reddit', () => {
         { permalink: '.evil.example.com/r/x' },
         { permalink: '' },
       ],
+      [
+        'a permalink naming another host',
+        { permalink: '//evil.example.com/r/x' },
+        { permalink: '' },
+      ],
     ])('%s: the post is kept with a safe value', (_name, data, expected) => {
       const post = normaliseOne(data);
       expect(post).toEqual({

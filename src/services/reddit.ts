@@ -235,6 +235,9 @@ function normalise(child: unknown): SourcePost | undefined {
     snapshot: snapshotOf(data),
     gif: link.gif,
     // Joined to the source site's address as is: only a path keeps that host in charge.
-    permalink: typeof permalink === 'string' && permalink.startsWith('/') ? permalink : '',
+    permalink:
+      typeof permalink === 'string' && permalink.startsWith('/') && !permalink.startsWith('//')
+        ? permalink
+        : '',
   };
 }

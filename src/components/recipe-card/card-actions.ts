@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SystemBrowser } from '../../platform/browser';
+import { sitePageUrl } from '../../platform/safe-url';
 import { VideoPlayer } from '../../platform/video-player';
 import { settings } from '../../settings/settings';
 
@@ -16,10 +17,16 @@ export class CardActions {
     );
   }
 
-  /** The discussion page: the source site's base joined with the permalink, nothing in between. */
+  /**
+   * The discussion page: the source site's base joined with the permalink. A permalink that is
+   * not a path on that site (stored before the rules held it, or from a source post) opens nothing.
+   */
   showComments(permalink: unknown): void {
-    const link = settings.sourceSiteBase + (typeof permalink === 'string' ? permalink : '');
-    // The browser refuses anything that is not http(s) after the join.
+    const link = sitePageUrl(settings.sourceSiteBase, permalink);
+    if (link === null) {
+      console.log('Not a discussion page: ' + JSON.stringify(permalink));
+      return;
+    }
     this.browser.open(link).catch(() => {});
   }
 }

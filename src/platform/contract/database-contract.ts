@@ -25,7 +25,15 @@ function titles(items: readonly Item[]): unknown[] {
 export function describeDatabaseContract(
   name: string,
   open: () => Promise<{ db: RealtimeDatabase; dispose: () => Promise<void> }>,
+  options: {
+    /**
+     * A database under the app's access rules whose caller is signed out: it may read and
+     * write nothing. The denial cases run on it.
+     */
+    openSignedOut?: () => Promise<{ db: RealtimeDatabase; dispose: () => Promise<void> }>;
+  } = {},
 ): void {
+  if (options.openSignedOut) describeDenials(name, options.openSignedOut);
   describe(`${name}: realtime database contract`, () => {
     let db: RealtimeDatabase;
     let dispose: () => Promise<void>;
@@ -389,6 +397,66 @@ export function describeDatabaseContract(
         await db.push(list, { title: 'second' }).done;
         expect(titles(await rec.nth(2))).toEqual(['orig', 'second']);
       });
+    });
+  });
+}
+
+/** What a denied operation rejects with, on every backend. */
+async function denialOf(attempt: Promise<unknown>): Promise<{ code: unknown; message: string }> {
+  try {
+    await attempt;
+  } catch (error) {
+    const e = error as { code?: unknown; message?: unknown };
+    return { code: e.code, message: String(e.message) };
+  }
+  throw new Error('expected a denial');
+}
+
+function describeDenials(
+  name: string,
+  open: () => Promise<{ db: RealtimeDatabase; dispose: () => Promise<void> }>,
+): void {
+  describe(`${name}: denied reads and writes`, () => {
+    let db: RealtimeDatabase;
+    let dispose: () => Promise<void>;
+    let subscriptions: Array<{ unsubscribe(): void }>;
+
+    beforeEach(async () => {
+      ({ db, dispose } = await open());
+      subscriptions = [];
+    });
+    afterEach(async () => {
+      for (const s of subscriptions) s.unsubscribe();
+      await dispose();
+    });
+
+    const profile = `/users/someone-${randomId()}`;
+    // prettier-ignore
+    const cases: Array<[string, string, (db: RealtimeDatabase) => Promise<unknown>]> = [
+      ['an object read', profile, (d) => d.readObject(profile)],
+      ['a list read', '/filteredRecipies', (d) => d.readList('/filteredRecipies')],
+      ['a push', '/filteredRecipies', (d) => d.push('/filteredRecipies', { title: 't' }).done],
+      ['an update', profile, (d) => d.update(profile, { name: 'N' })],
+      ['a removal', `${profile}/savedRecipies/-Okey`, (d) => d.remove(`${profile}/savedRecipies`, '-Okey')],
+    ];
+
+    it.each(cases)(
+      '%s rejects with PERMISSION_DENIED and a message naming %s',
+      async (_label, path, attempt) => {
+        const denial = await denialOf(attempt(db));
+        expect(denial.code).toBe('PERMISSION_DENIED');
+        expect(denial.message).toContain('permission_denied');
+        expect(denial.message).toContain(path);
+      },
+    );
+
+    it('a live binding ends with the same failure and delivers nothing', async () => {
+      const rec = recordObservable(db.list('/filteredRecipies', { limitToLast: 50 }));
+      subscriptions.push(rec.subscription);
+      const error = (await rec.error()) as { code?: unknown; message?: unknown };
+      expect(error.code).toBe('PERMISSION_DENIED');
+      expect(String(error.message)).toContain('/filteredRecipies');
+      expect(rec.values).toEqual([]);
     });
   });
 }

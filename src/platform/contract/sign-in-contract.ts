@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type TestContext } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthCodes, firebaseMessage, type SignInService, type SignInUser } from '../sign-in';
 import { randomId, Recorder, sleep } from './recorder';
 
@@ -37,26 +37,29 @@ async function expectFailure(
 
 /**
  * The behaviour every `SignInService` implementation shares. `open` gives a fresh service with no
- * signed-in user; `restart` gives a new instance over the same remembered state, or throws
- * Error('restart unsupported'). With `enumerationProtection`, failed e-mail sign-ins answer
- * invalid-credential and a reset for an unknown address succeeds, as such hosted projects do.
+ * signed-in user; `restart`, where given, a new instance over the same remembered state. Without
+ * it the remembered-user cases are not here: they need real persistence (the Firebase SDK in Node
+ * keeps its user in memory only), and run end to end in the browser instead. With
+ * `enumerationProtection`, failed e-mail sign-ins answer invalid-credential and a reset for an
+ * unknown address succeeds, as such hosted projects do.
  */
 export function describeSignInContract(
   name: string,
   open: () => Promise<{
     signIn: SignInService;
-    restart: () => Promise<SignInService>;
+    restart?: () => Promise<SignInService>;
     dispose: () => Promise<void>;
   }>,
-  options?: { enumerationProtection?: boolean },
+  options?: { enumerationProtection?: boolean; remembersAcrossRestart?: boolean },
 ): void {
+  const remembers = options?.remembersAcrossRestart !== false;
   const protectedProject = options?.enumerationProtection === true;
   const loginFailureCodes = (code: string) =>
     protectedProject ? [AuthCodes.invalidCredential, AuthCodes.invalidLoginCredentials] : [code];
 
   describe(`${name}: sign-in contract`, () => {
     let signIn: SignInService;
-    let restart: () => Promise<SignInService>;
+    let restart: (() => Promise<SignInService>) | undefined;
     let dispose: () => Promise<void>;
     let unsubscribers: Array<() => void>;
 
@@ -94,14 +97,9 @@ export function describeSignInContract(
       return { uid: user.uid, email };
     }
 
-    async function restartOrSkip(ctx: TestContext): Promise<SignInService> {
-      try {
-        return await restart();
-      } catch (e) {
-        if (e instanceof Error && e.message === 'restart unsupported')
-          ctx.skip('this backend cannot restart over the same state');
-        throw e;
-      }
+    async function restarted(): Promise<SignInService> {
+      if (!restart) throw new Error('this backend gives no restart');
+      return restart();
     }
 
     describe('notices', () => {
@@ -306,32 +304,33 @@ export function describeSignInContract(
       );
     });
 
-    describe('remembered user', () => {
-      it('the first notice after a restart carries the remembered user', async (ctx) => {
-        const rec = follow();
-        await rec.nth(1);
-        const { uid, email } = await emailAccount(rec);
+    if (remembers)
+      describe('remembered user', () => {
+        it('the first notice after a restart carries the remembered user', async () => {
+          const rec = follow();
+          await rec.nth(1);
+          const { uid, email } = await emailAccount(rec);
 
-        const again = await restartOrSkip(ctx);
-        const after = follow(again);
-        expect(await after.nth(1)).toEqual({ uid, isAnonymous: false, email });
-        expect(snapshot(again.currentUser)).toEqual({ uid, isAnonymous: false, email });
+          const again = await restarted();
+          const after = follow(again);
+          expect(await after.nth(1)).toEqual({ uid, isAnonymous: false, email });
+          expect(snapshot(again.currentUser)).toEqual({ uid, isAnonymous: false, email });
+        });
+
+        it('an anonymous user is remembered too, and a signed-out one is not', async () => {
+          const rec = follow();
+          await rec.nth(1);
+          const { user } = await signIn.signInAnonymously();
+
+          const again = await restarted();
+          const after = follow(again);
+          expect(await after.nth(1)).toEqual({ uid: user.uid, isAnonymous: true, email: null });
+
+          await again.signOut();
+          const third = await restarted();
+          const last = follow(third);
+          expect(await last.nth(1)).toBeNull();
+        });
       });
-
-      it('an anonymous user is remembered too, and a signed-out one is not', async (ctx) => {
-        const rec = follow();
-        await rec.nth(1);
-        const { user } = await signIn.signInAnonymously();
-
-        const again = await restartOrSkip(ctx);
-        const after = follow(again);
-        expect(await after.nth(1)).toEqual({ uid: user.uid, isAnonymous: true, email: null });
-
-        await again.signOut();
-        const third = await restartOrSkip(ctx);
-        const last = follow(third);
-        expect(await last.nth(1)).toBeNull();
-      });
-    });
   });
 }

@@ -14,7 +14,13 @@ import {
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
-import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+import {
+  permissionDenied,
+  type DbValue,
+  type Keyed,
+  type ListQuery,
+  type RealtimeDatabase,
+} from '../database';
 
 /** The realtime database on Firebase Realtime Database (modular SDK). */
 export class FirebaseDatabase implements RealtimeDatabase {
@@ -35,8 +41,9 @@ export class FirebaseDatabase implements RealtimeDatabase {
           });
         },
         (error) => {
+          const failure = asDenial(error, path);
           queueMicrotask(() => {
-            if (!subscriber.closed) subscriber.error(error);
+            if (!subscriber.closed) subscriber.error(failure);
           });
         },
       );
@@ -45,12 +52,16 @@ export class FirebaseDatabase implements RealtimeDatabase {
   }
 
   async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
-    const snapshot = await get(query(ref(this.db, path), orderByKey()));
+    const snapshot = await get(query(ref(this.db, path), orderByKey())).catch((e: unknown) => {
+      throw asDenial(e, path);
+    });
     return childrenOf<T>(snapshot);
   }
 
   async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
-    const snapshot = await get(ref(this.db, path));
+    const snapshot = await get(ref(this.db, path)).catch((e: unknown) => {
+      throw asDenial(e, path);
+    });
     return snapshot.exists() ? (snapshot.val() as T) : null;
   }
 
@@ -58,7 +69,8 @@ export class FirebaseDatabase implements RealtimeDatabase {
     // Not wrapped in anything async: the SDK validates the value synchronously and throws
     // (writing nothing) when it holds undefined, which is what callers rely on.
     const pushed = push(ref(this.db, path), record);
-    return { key: pushed.key as string, done: pushed.then(() => undefined) };
+    const key = pushed.key as string;
+    return { key, done: pushed.then(() => undefined, failWith(`${trimmed(path)}/${key}`)) };
   }
 
   remove(path: string, key: string): Promise<void> {
@@ -67,14 +79,36 @@ export class FirebaseDatabase implements RealtimeDatabase {
     if (key === '' || key.includes('/')) {
       return Promise.reject(new Error(`Not a child key: ${JSON.stringify(key)}`));
     }
-    return remove(child(ref(this.db, path), key));
+    return remove(child(ref(this.db, path), key)).catch(failWith(`${trimmed(path)}/${key}`));
   }
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
     // Synchronous throw on undefined values, as for push.
-    return update(ref(this.db, path), fields);
+    return update(ref(this.db, path), fields).catch(failWith(trimmed(path)));
   }
 }
+
+/**
+ * The SDK reports a refused write as "PERMISSION_DENIED: Permission denied" and a refused
+ * one-shot read as a bare "Permission denied", neither naming the path; callers get the one
+ * shape every backend gives.
+ */
+function asDenial(error: unknown, path: string): unknown {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const denied =
+    String(e?.code ?? '').toUpperCase() === 'PERMISSION_DENIED' ||
+    /^(permission_denied|permission denied)\b/i.test(String(e?.message ?? ''));
+  return denied ? permissionDenied(trimmed(path)) : error;
+}
+
+const failWith =
+  (path: string) =>
+  (error: unknown): never => {
+    throw asDenial(error, path);
+  };
+
+/** "/a/b" for "a/b/" and the like; "/" for the root. */
+const trimmed = (path: string) => `/${path.split('/').filter(Boolean).join('/')}`;
 
 function listQuery(at: ReturnType<typeof ref>, options: ListQuery): Query {
   return options.limitToLast === undefined

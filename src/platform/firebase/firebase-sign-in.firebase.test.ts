@@ -86,15 +86,10 @@ async function failureOf(
 function contractOpen() {
   return async () => {
     const backend = await openBackend();
-    return {
-      signIn: backend.signIn,
-      // In Node the SDK keeps the signed-in user only in memory, so a new instance over the
-      // same remembered state cannot be made here.
-      restart: async (): Promise<never> => {
-        throw new Error('restart unsupported');
-      },
-      dispose: () => backend.dispose(),
-    };
+    // In Node the SDK keeps the signed-in user only in memory, so there is no restart over
+    // the same remembered state here; the browser end-to-end suite on the firebase build
+    // (e2e-firebase/) reloads with real persistence instead.
+    return { signIn: backend.signIn, dispose: () => backend.dispose() };
   };
 }
 
@@ -107,7 +102,7 @@ if (!emulatorHost) {
 } else {
   describe('firebase, enumeration protection off', () => {
     beforeAll(() => setEnumerationProtection(false));
-    describeSignInContract('firebase', contractOpen());
+    describeSignInContract('firebase', contractOpen(), { remembersAcrossRestart: false });
   });
 
   describe('firebase, enumeration protection on', () => {
@@ -115,6 +110,7 @@ if (!emulatorHost) {
     afterAll(() => setEnumerationProtection(false));
     describeSignInContract('firebase (enumeration protection)', contractOpen(), {
       enumerationProtection: true,
+      remembersAcrossRestart: false,
     });
 
     it('the login screen reads both of its failures as the wrong combination', async () => {

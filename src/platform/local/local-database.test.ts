@@ -22,11 +22,21 @@ afterEach(() => {
   while (opened.length) opened.pop()!.close();
 });
 
-describeDatabaseContract('LocalDatabase', async () => {
-  const name = uniqueName();
-  const db = await LocalDatabase.open({ name, channel: name });
-  return { db, dispose: async () => db.close() };
-});
+describeDatabaseContract(
+  'LocalDatabase',
+  async () => {
+    const name = uniqueName();
+    const db = await LocalDatabase.open({ name, channel: name });
+    return { db, dispose: async () => db.close() };
+  },
+  {
+    openSignedOut: async () => {
+      const name = uniqueName();
+      const db = await LocalDatabase.open({ name, channel: name, currentUid: () => null });
+      return { db, dispose: async () => db.close() };
+    },
+  },
+);
 
 function recipe(title: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

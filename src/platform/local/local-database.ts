@@ -1,5 +1,11 @@
 import { Observable, type Subscriber } from 'rxjs';
-import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+import {
+  permissionDenied,
+  type DbValue,
+  type Keyed,
+  type ListQuery,
+  type RealtimeDatabase,
+} from '../database';
 import { belowRange, DEFAULT_DB_NAME, META, NODES, openIdb, transactionDone } from './idb';
 import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
 import { PushIdGenerator } from './push-id';
@@ -42,17 +48,6 @@ interface Binding {
 /** What one tab tells the others: the paths it wrote and their new values, already applied and persisted by it. */
 interface ChangeMessage {
   readonly entries: readonly WriteEntry[];
-}
-
-function permissionDenied(path: string): Error {
-  return Object.assign(
-    new Error(
-      `permission_denied at ${path}: Client doesn't have permission to access the desired data.`,
-    ),
-    {
-      code: 'PERMISSION_DENIED',
-    },
-  );
 }
 
 /**

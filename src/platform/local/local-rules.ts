@@ -28,23 +28,40 @@ export interface RuleSituation {
 interface RuleNode {
   readonly read?: (s: RuleSituation) => boolean;
   readonly write?: (s: RuleSituation) => boolean;
-  readonly validate?: (value: Stored) => boolean;
+  readonly validate?: (value: Stored, s: RuleSituation) => boolean;
   readonly children?: Readonly<Record<string, RuleNode>>;
 }
 
-const text = (max: number) => (v: Stored | undefined) => typeof v === 'string' && v.length <= max;
+const text =
+  (max: number) =>
+  (v: Stored | undefined): v is string =>
+    typeof v === 'string' && v.length <= max;
 const oneOf = (values: readonly string[]) => (v: Stored | undefined) =>
   typeof v === 'string' && values.includes(v);
+
+/** A link the app may open: written out with its http(s) scheme. */
+const isLink = (v: Stored | undefined) =>
+  text(2000)(v) && (v.startsWith('https://') || v.startsWith('http://'));
+/** A path on the discussion site: "/" first, and not "//" (another host). */
+const isSitePath = (v: Stored | undefined) =>
+  text(2000)(v) && v.startsWith('/') && !v.startsWith('//');
+
+/**
+ * A push key of this age: 20 characters of the push alphabet, the first "-" (every key made
+ * before the year 2109), so no chosen word can sort a record after every later one.
+ */
+export const isPushKeyShaped = (key: string | undefined) =>
+  typeof key === 'string' && /^-[-0-9A-Za-z_]{19}$/.test(key);
 
 const RECIPE_FIELDS: Readonly<
   Record<string, { required: boolean; ok: (v: Stored | undefined) => boolean }>
 > = {
   title: { required: true, ok: text(2000) },
-  url: { required: true, ok: (v) => text(2000)(v) && v !== '' },
-  snapshot: { required: true, ok: text(2000) },
+  url: { required: true, ok: isLink },
+  snapshot: { required: true, ok: (v) => v === '' || isLink(v) },
   // Absent means a video recipe.
   gif: { required: false, ok: (v) => typeof v === 'boolean' },
-  permalink: { required: true, ok: text(2000) },
+  permalink: { required: true, ok: isSitePath },
   mealType: { required: false, ok: oneOf(MEAL_TYPES) },
   protein: { required: false, ok: oneOf(PROTEINS) },
 };
@@ -72,7 +89,7 @@ export const RULES: RuleNode = {
         // Admins append; nobody overwrites or removes a curated record.
         $key: {
           write: (s) => s.isAdmin() && s.old() === null && s.next() !== null,
-          validate: isRecipeRecord,
+          validate: (v, s) => isPushKeyShaped(s.vars['key']) && isRecipeRecord(v),
         },
       },
     },
@@ -86,8 +103,13 @@ export const RULES: RuleNode = {
             isAdmin: { write: () => false },
             email: { validate: text(320) },
             name: { validate: text(100) },
-            savedRecipies: { children: { $key: { validate: isRecipeRecord } } },
-            $other: {},
+            savedRecipies: {
+              children: {
+                $key: { validate: (v, s) => isPushKeyShaped(s.vars['key']) && isRecipeRecord(v) },
+              },
+            },
+            // Nothing else: an anonymous account could otherwise store anything here.
+            $other: { validate: () => false },
           },
         },
       },
@@ -158,7 +180,7 @@ function allowed(
   if (isUnit(node)) {
     if (at.length === 0 || !grantedHere) return false;
     const next = situation.next();
-    return next === null || !node.validate || node.validate(next);
+    return next === null || !node.validate || node.validate(next, situation);
   }
 
   if (at.length < target.length) {

@@ -1,0 +1,323 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { PushIdGenerator } from '../src/platform/local/push-id';
+import { cardTitles, openMenu, visible } from '../e2e/helpers';
+
+// The firebase build in Chromium against the Authentication emulator and the database test
+// server enforcing database.rules.json: the hosted path as a user walks it. Every address the
+// app may reach is on 127.0.0.1; each test checks that nothing else was asked for.
+
+const DATABASE = 'http://127.0.0.1:9398';
+const AUTH = 'http://127.0.0.1:9399';
+const FEED = 'http://127.0.0.1:4321';
+const PROJECT = 'demo-pantrova';
+const PASSWORD = 'secret-1';
+
+const ids = new PushIdGenerator();
+
+/** Sets a value past the rules, as the database console would. */
+async function setData(request: APIRequestContext, path: string, value: unknown): Promise<void> {
+  const response = await request.put(`${DATABASE}/.control/data?path=${encodeURIComponent(path)}`, {
+    data: JSON.stringify(value),
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+async function getData(request: APIRequestContext, path: string): Promise<any> {
+  const response = await request.get(`${DATABASE}/.control/data?path=${encodeURIComponent(path)}`);
+  expect(response.ok()).toBe(true);
+  return response.json();
+}
+
+function record(title: string, media: string, extra: Record<string, unknown> = {}) {
+  return {
+    title,
+    url: `${FEED}/media/${media}.mp4`,
+    snapshot: `${FEED}/media/${media}.jpg`,
+    gif: false,
+    permalink: `/r/GifRecipes/comments/${media}/${title.toLowerCase().replace(/\W+/g, '_')}/`,
+    mealType: 'Dessert',
+    protein: 'None',
+    ...extra,
+  };
+}
+
+/** The curated list, oldest first, under push keys made now. */
+async function seedCurated(request: APIRequestContext, titles: string[]): Promise<void> {
+  const media = ['chili-simmer', 'boiling-pot', 'crepe-flip', 'cucumber-chop'];
+  const list = Object.fromEntries(
+    titles.map((title, i) => [ids.next(), record(title, media[i % media.length])]),
+  );
+  await setData(request, '/filteredRecipies', list);
+}
+
+/** An e-mail account on the Authentication emulator, as the console would make one. */
+async function makeAccount(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.post(
+    `${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { data: { email, password: PASSWORD, returnSecureToken: true } },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+  return (await response.json()).localId as string;
+}
+
+/** Every websocket the pages of a context opened. */
+const sockets = new WeakMap<BrowserContext, string[]>();
+
+/** Records every address outside 127.0.0.1 that a page of the context asks for. */
+function watchOutside(context: BrowserContext): string[] {
+  const outside: string[] = [];
+  const opened: string[] = [];
+  sockets.set(context, opened);
+  const local = (url: string) => {
+    const { protocol, hostname } = new URL(url);
+    return ['data:', 'blob:', 'about:'].includes(protocol) || hostname === '127.0.0.1';
+  };
+  context.on('request', (request) => {
+    if (!local(request.url())) outside.push(request.url());
+  });
+  const watchPage = (page: Page) =>
+    page.on('websocket', (socket) => {
+      opened.push(socket.url());
+      if (!local(socket.url())) outside.push(socket.url());
+    });
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
+  return outside;
+}
+
+const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+const field = (page: Page, tag: string, label: string) =>
+  screen(page, tag).getByRole('textbox', { name: label, exact: true });
+const feedCard = (page: Page, title: string) =>
+  visible(page, 'page-home app-recipe-card').filter({ hasText: title });
+const savedCards = (page: Page) => visible(page, 'page-saved-recipies app-recipe-card');
+
+async function startAnonymously(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-landing')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Start Using App' }).click();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+}
+
+async function openSaves(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="saves"]').click();
+  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+}
+
+async function save(page: Page, title: string): Promise<void> {
+  await feedCard(page, title).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(feedCard(page, title).getByRole('button', { name: 'Saved' })).toBeVisible();
+  // The "Saved!" flash leaves by itself.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.goto('/landing');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await field(page, 'page-login', 'Email').fill(email);
+  await field(page, 'page-login', 'Password').fill(PASSWORD);
+  await screen(page, 'page-login').getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+}
+
+/** Every stored profile, by uid. */
+async function profiles(request: APIRequestContext): Promise<Record<string, any>> {
+  return (await getData(request, '/users')) ?? {};
+}
+
+test.beforeEach(async ({ request }) => {
+  // One database and one set of accounts: every test starts from nothing but its own seed.
+  await setData(request, '/', null);
+  const cleared = await request.delete(`${AUTH}/emulator/v1/projects/${PROJECT}/accounts`);
+  expect(cleared.ok()).toBe(true);
+});
+
+test('a user starts, saves, deletes, signs up keeping the saves, logs out and back in', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Oldest Chili', 'Middle Soup', 'Newest Crepes']);
+
+  await startAnonymously(page);
+  await expect
+    .poll(() => cardTitles(page, 3))
+    .toEqual(['Newest Crepes', 'Middle Soup', 'Oldest Chili']);
+
+  // Save, see it in the Saves tab, delete it there: each step is on the server.
+  await save(page, 'Middle Soup');
+  const [uid] = Object.keys(await profiles(request));
+  expect(uid).toBeTruthy();
+  const stored = await getData(request, `/users/${uid}/savedRecipies`);
+  expect(Object.values(stored)).toEqual([record('Middle Soup', 'boiling-pot')]);
+  expect(Object.keys(stored)[0]).toMatch(/^-[-0-9A-Za-z_]{19}$/);
+  await openSaves(page);
+  await expect.poll(() => cardTitles(page, 3)).toEqual(['Middle Soup']);
+  await savedCards(page).first().getByRole('button', { name: 'Delete' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(savedCards(page)).toHaveCount(0);
+  await expect.poll(() => getData(request, `/users/${uid}/savedRecipies`)).toBeNull();
+
+  // A new save, then a reload: the anonymous user is remembered, with its saves.
+  await page.locator('ion-tab-button[tab="recipes"]').click();
+  await save(page, 'Newest Crepes');
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(page.locator('page-landing')).toHaveCount(0);
+  await openSaves(page);
+  await expect.poll(() => cardTitles(page, 3)).toEqual(['Newest Crepes']);
+  expect(Object.keys(await profiles(request))).toEqual([uid]);
+
+  // "Sign Up" from the Saves tab links the account: same user, same saves, the stored name.
+  const email = `chef-${Date.now()}@pantrova.test`;
+  await visible(page, 'ion-button.sign-up').click();
+  await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
+  await field(page, 'page-sign-up', 'Name').fill('pelmo');
+  await field(page, 'page-sign-up', 'Email').fill(email);
+  await field(page, 'page-sign-up', 'Password').fill(PASSWORD);
+  await field(page, 'page-sign-up', 'Confirm Password').fill(PASSWORD);
+  await screen(page, 'page-sign-up').getByRole('button', { name: 'Sign Up!' }).click();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect
+    .poll(async () => (await profiles(request))[uid])
+    .toMatchObject({ email, name: 'PELMO' });
+  await openSaves(page);
+  await expect(visible(page, 'ion-button.sign-up')).toHaveCount(0);
+  await expect.poll(() => cardTitles(page, 3)).toEqual(['Newest Crepes']);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
+
+  // An e-mail user is remembered across a reload too.
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
+
+  // Logout, and a reload stays signed out.
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/landing$/);
+  await page.reload();
+  await expect(page.locator('page-landing')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+
+  // Login brings the saves back.
+  await logIn(page, email);
+  await openSaves(page);
+  await expect.poll(() => cardTitles(page, 3)).toEqual(['Newest Crepes']);
+  expect(Object.keys(await profiles(request))).toEqual([uid]);
+
+  // The SDK spoke the wire protocol to the test server, and to nothing else.
+  expect(sockets.get(context)!.every((url) => url.startsWith('ws://127.0.0.1:9398/'))).toBe(true);
+  expect(sockets.get(context)!.length).toBeGreaterThan(0);
+  expect(outside).toEqual([]);
+});
+
+test('an admin\'s "Save Admin" appears at the top of another user\'s feed, live', async ({
+  browser,
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Oldest Chili', 'Newest Crepes']);
+  const adminEmail = `admin-${Date.now()}@pantrova.test`;
+  const adminUid = await makeAccount(request, adminEmail);
+  await setData(request, `/users/${adminUid}`, { email: adminEmail, name: 'ADMIN', isAdmin: true });
+
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 2)).toEqual(['Newest Crepes', 'Oldest Chili']);
+
+  const adminContext = await browser.newContext();
+  const adminOutside = watchOutside(adminContext);
+  try {
+    const admin = await adminContext.newPage();
+    await logIn(admin, adminEmail);
+    await openMenu(admin);
+    await admin.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
+    await expect(admin).toHaveURL(/\/nofilter$/);
+    const posts = visible(admin, 'page-nofilter').locator('article.post');
+    await expect(posts.first()).toBeVisible();
+    const title = (await posts.first().locator('.post-title').textContent())!.trim();
+    await posts.first().getByRole('button', { name: 'Save Admin' }).click();
+    const dialog = admin.locator('ion-modal page-admin-save');
+    await expect(dialog.locator('ion-title')).toHaveText('AdminSave');
+    await dialog.getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // The user's feed, in its own browser, shows it on top without any action there.
+    await expect.poll(() => cardTitles(page, 3)).toEqual([title, 'Newest Crepes', 'Oldest Chili']);
+    const curated = await getData(request, '/filteredRecipies');
+    const added = Object.entries(curated).filter(([, r]: [string, any]) => r.title === title);
+    expect(added).toHaveLength(1);
+    expect(added[0][0]).toMatch(/^-[-0-9A-Za-z_]{19}$/);
+  } finally {
+    await adminContext.close();
+  }
+  expect(adminOutside).toEqual([]);
+  expect(outside).toEqual([]);
+});
+
+test('a stored permalink that names another host opens nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await setData(request, '/filteredRecipies', {
+    [ids.next()]: record('Safe Soup', 'boiling-pot'),
+    [ids.next()]: record('Evil Crepes', 'crepe-flip', { permalink: '@evil.example/x' }),
+  });
+  await page.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = ((url?: string | URL) => {
+      (window as any).__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 2)).toEqual(['Evil Crepes', 'Safe Soup']);
+  await feedCard(page, 'Evil Crepes').getByRole('button', { name: 'Comments' }).click();
+  await feedCard(page, 'Safe Soup').getByRole('button', { name: 'Comments' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__opened as string[]))
+    .toEqual([`${FEED}/r/GifRecipes/comments/boiling-pot/safe_soup/`]);
+  expect(outside).toEqual([]);
+});
+
+test('a save the rules refuse leaves the card offering "Save" and stores nothing, as on the embedded build (e2e/denial.e2e.ts)', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  // Stored before the rules held permalinks to site paths: shown, but no user may save it.
+  await setData(request, '/filteredRecipies', {
+    [ids.next()]: record('Old Soup', 'boiling-pot', { permalink: '@old.example/x' }),
+  });
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Old Soup']);
+  const card = feedCard(page, 'Old Soup');
+  await card.getByRole('button', { name: 'Save', exact: true }).click();
+  // Refused before the write: told at once, never "Saved!".
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('The recipe could not be saved.');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Saved' })).toHaveCount(0);
+  await openSaves(page);
+  await expect(savedCards(page)).toHaveCount(0);
+  const users = await profiles(request);
+  expect(Object.values(users).every((u: any) => !u.savedRecipies)).toBe(true);
+  expect(outside).toEqual([]);
+});
