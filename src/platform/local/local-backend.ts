@@ -12,6 +12,8 @@ export interface LocalBackendOptions {
   sessionKey?: string;
   seed?: { curated?: Record<string, unknown>[] };
   devAdmin?: { email: string; password: string; name: string };
+  /** PBKDF2 iterations for new password hashes; only tests lower it. */
+  passwordIterations?: number;
 }
 
 export interface LocalBackend extends Backend {
@@ -39,6 +41,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
       name: options.name,
       sessionKey: options.sessionKey,
       devAdmin: options.devAdmin,
+      passwordIterations: options.passwordIterations,
       database,
       hooks,
     });
