@@ -1,6 +1,15 @@
 import { Observable, type Subscriber } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
-import { belowRange, DEFAULT_DB_NAME, META, NODES, openIdb, transactionDone } from './idb';
+import {
+  belowRange,
+  browserIdb,
+  DEFAULT_DB_NAME,
+  META,
+  NODES,
+  openIdb,
+  transactionDone,
+  type IdbEnv,
+} from './idb';
 import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
 import { PushIdGenerator } from './push-id';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
@@ -31,6 +40,8 @@ export interface LocalDatabaseOptions {
   /** The signed-in uid (or null). When given, the access rules apply to every call. */
   currentUid?: () => string | null;
   hooks?: TestHooks;
+  /** The IndexedDB to use; the browser's by default. */
+  idb?: IdbEnv;
 }
 
 interface Binding {
@@ -107,6 +118,7 @@ export class LocalDatabase implements RealtimeDatabase {
     private readonly channel: BroadcastChannel | null,
     private readonly currentUid: (() => string | null) | undefined,
     hooks: TestHooks | undefined,
+    private readonly keyRange: typeof IDBKeyRange,
   ) {
     this.hooks = hooks ?? new TestHooks();
   }
@@ -117,12 +129,13 @@ export class LocalDatabase implements RealtimeDatabase {
       if (value === null) throw new Error(`seed record ${i} is empty`);
       return value;
     });
-    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    const env = options.idb ?? browserIdb();
+    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME, env);
     const channel =
       typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
         : null;
-    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks);
+    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks, env!.keyRange);
     // Changes from other tabs that arrive while loading are applied after the load, in order;
     // reapplying one that the load already saw is harmless (each sets paths to values).
     const early: ChangeMessage[] = [];
@@ -442,7 +455,7 @@ export class LocalDatabase implements RealtimeDatabase {
       const nodes = tx.objectStore(NODES);
       for (const entry of entries) {
         const key = joinPath(entry.segments);
-        nodes.delete(belowRange(key));
+        nodes.delete(belowRange(key, this.keyRange));
         // null stays as a marker: an entry of an ancestor may still hold the removed value.
         nodes.put(entry.value, key);
       }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordObservable, sleep } from '../contract/recorder';
 import { describeSignInContract } from '../contract/sign-in-contract';
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
-import { ACCOUNTS, META, NODES, openIdb, requestResult } from './idb';
+import { IDBFactory, IDBKeyRange as MemoryKeyRange } from 'fake-indexeddb';
+import { ACCOUNTS, META, NODES, openIdb, requestResult, type IdbEnv } from './idb';
 import { openLocalBackend } from './local-backend';
 import { LocalSignIn, PBKDF2_ITERATIONS, type LocalSignInOptions } from './local-sign-in';
 
@@ -520,6 +521,118 @@ describe('openLocalBackend', () => {
     } finally {
       b.signIn.close();
       b.database.close();
+    }
+  });
+});
+
+describe('openLocalBackend in a browser that refuses to store', () => {
+  const memoryIdb = async (): Promise<IdbEnv> => ({
+    factory: new IDBFactory(),
+    keyRange: MemoryKeyRange,
+  });
+  const refusedOpen = (error: () => unknown): IdbEnv => ({
+    factory: {
+      open: () => {
+        const request = {} as { error: unknown; onerror?: () => void };
+        setTimeout(() => {
+          request.error = error();
+          request.onerror?.();
+        });
+        return request;
+      },
+    } as unknown as IDBFactory,
+    keyRange: MemoryKeyRange,
+  });
+
+  // prettier-ignore
+  const browsers: Array<[string, IdbEnv | null]> = [
+    ['has no IndexedDB',                  null],
+    ['throws when IndexedDB is opened',   { factory: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory, keyRange: MemoryKeyRange }],
+    ['fails the request to open it',      refusedOpen(() => new DOMException('private mode', 'InvalidStateError'))],
+  ];
+
+  it.each(browsers)('a browser that %s runs in memory and says so once', async (_what, idb) => {
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      idb,
+      memoryIdb,
+      passwordIterations: FAST,
+      devAdmin: { email: 'admin@pantrova.test', password: 'admin-secret-1', name: 'ADMIN' },
+      seed: {
+        curated: [
+          { title: 't', url: 'https://m.example/a.mp4', snapshot: '', gif: false, permalink: '/p' },
+        ],
+      },
+    });
+    try {
+      expect(b.persistent).toBe(false);
+      const told = vi.fn();
+      b.onStorageProblem!(told);
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+
+      const { user } = await b.signIn.signInAnonymously();
+      const { key, done } = b.database.push(`/users/${user.uid}/savedRecipies`, {
+        title: 't',
+        url: 'https://m.example/a.mp4',
+        snapshot: '',
+        gif: false,
+        permalink: '/p',
+      });
+      await done;
+      expect(
+        (await b.database.readList(`/users/${user.uid}/savedRecipies`)).map((i) => i.$key),
+      ).toEqual([key]);
+      expect(await b.database.readList('/filteredRecipies')).toHaveLength(1);
+      await b.signIn.signOut();
+      await expect(
+        b.signIn.signInWithEmailAndPassword('admin@pantrova.test', 'admin-secret-1'),
+      ).resolves.toBeDefined();
+    } finally {
+      b.signIn.close();
+      b.database.close();
+    }
+  });
+
+  it('without an in-memory store to fall back on, fails with a plain reason', async () => {
+    await expect(openLocalBackend({ name: uniqueName(), idb: null })).rejects.toThrow(
+      'This browser does not let the app store data',
+    );
+  });
+
+  it('a browser whose localStorage refuses to store keeps the user signed in in the tab and says so', async () => {
+    const setItem = vi.fn(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    vi.stubGlobal('localStorage', { getItem: () => null, setItem, removeItem: () => {} });
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      passwordIterations: FAST,
+    });
+    try {
+      expect(b.persistent).toBe(true);
+      const told = vi.fn();
+      b.onStorageProblem!(told);
+      const { user } = await b.signIn.signInAnonymously();
+      expect(setItem).toHaveBeenCalled();
+      expect(b.signIn.currentUser?.uid).toBe(user.uid);
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+      await b.signIn.link(b.signIn.emailCredential('kept@example.com', 'kept-pass'));
+      await b.signIn.signOut();
+      expect(b.signIn.currentUser).toBeNull();
+      await expect(
+        b.signIn.signInWithEmailAndPassword('kept@example.com', 'kept-pass'),
+      ).resolves.toMatchObject({ user: { uid: user.uid } });
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      b.signIn.close();
+      b.database.close();
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -7,7 +7,15 @@ import {
   type SignInService,
   type SignInUser,
 } from '../sign-in';
-import { ACCOUNTS, DEFAULT_DB_NAME, openIdb, requestResult, transactionDone } from './idb';
+import {
+  ACCOUNTS,
+  browserIdb,
+  DEFAULT_DB_NAME,
+  openIdb,
+  requestResult,
+  transactionDone,
+  type IdbEnv,
+} from './idb';
 import type { LocalDatabase } from './local-database';
 import { TestHooks, sleep, type SignInOp } from './test-hooks';
 
@@ -31,6 +39,10 @@ export interface LocalSignInOptions {
   hooks?: TestHooks;
   /** PBKDF2 iterations for new hashes; only tests lower it, to stay fast. */
   passwordIterations?: number;
+  /** The IndexedDB to use; the browser's by default. */
+  idb?: IdbEnv;
+  /** Told when the browser refuses to remember the signed-in user. */
+  onStorageProblem?: () => void;
 }
 
 /** As stored: the password only as a salted PBKDF2-SHA-256 hash. */
@@ -55,23 +67,48 @@ interface Listener {
  */
 const memorySessions = new Map<string, string>();
 
-function sessionStorageFor(key: string): { get(): string | null; set(uid: string | null): void } {
+function sessionStorageFor(
+  key: string,
+  onProblem: () => void,
+): { get(): string | null; set(uid: string | null): void } {
+  const memory = {
+    get: () => memorySessions.get(key) ?? null,
+    set: (uid: string | null) =>
+      uid === null ? memorySessions.delete(key) : memorySessions.set(key, uid),
+  };
   let storage: Storage | null = null;
   try {
     storage = typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     storage = null;
   }
-  if (storage) {
-    const s = storage;
-    return {
-      get: () => s.getItem(key),
-      set: (uid) => (uid === null ? s.removeItem(key) : s.setItem(key, uid)),
-    };
-  }
+  if (!storage) return memory;
+  const s = storage;
+  // A browser that refuses to store (a private window, storage turned off, a full disk): the
+  // user stays signed in in this tab only, and is told.
+  let refused = false;
   return {
-    get: () => memorySessions.get(key) ?? null,
-    set: (uid) => (uid === null ? memorySessions.delete(key) : memorySessions.set(key, uid)),
+    get: () => {
+      if (refused) return memory.get();
+      try {
+        return s.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set: (uid) => {
+      if (!refused) {
+        try {
+          if (uid === null) s.removeItem(key);
+          else s.setItem(key, uid);
+          return;
+        } catch {
+          refused = true;
+          onProblem();
+        }
+      }
+      memory.set(uid);
+    },
   };
 }
 
@@ -150,10 +187,12 @@ export class LocalSignIn implements SignInService {
   }
 
   static async open(options: LocalSignInOptions = {}): Promise<LocalSignIn> {
-    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME, options.idb ?? browserIdb());
     const service = new LocalSignIn(
       idb,
-      sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY),
+      sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY, () =>
+        options.onStorageProblem?.(),
+      ),
       options.hooks,
       options.passwordIterations ?? PBKDF2_ITERATIONS,
     );
