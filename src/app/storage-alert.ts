@@ -9,6 +9,9 @@ export const STORAGE_ALERT = {
 
 /** Tells the user, with a one-"Ok" alert, that the browser refused to store the app's data. */
 export async function showStorageAlert(alerts: AlertController): Promise<void> {
-  const alert = await alerts.create({ ...STORAGE_ALERT, buttons: ['Ok'] });
+  const alert = await alerts.create({
+    ...STORAGE_ALERT,
+    buttons: [{ text: 'Ok', role: 'cancel' }],
+  });
   await alert.present();
 }
