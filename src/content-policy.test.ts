@@ -81,6 +81,10 @@ describe('the content policy of each build', () => {
     expect(strip(hosted)).toBe(strip(local));
     const angular = JSON.parse(read('../angular.json'));
     const build = Object.values<any>(angular.projects)[0].architect.build;
-    expect(build.configurations.firebase.index).toBe('src/index.firebase.html');
+    // Written as index.html, the page the hosting and the native shell open.
+    expect(build.configurations.firebase.index).toEqual({
+      input: 'src/index.firebase.html',
+      output: 'index.html',
+    });
   });
 });
