@@ -23,6 +23,8 @@ import { StatusBarService } from '../platform/status-bar';
 import { SplashScreenService } from '../platform/splash-screen';
 import { settings } from '../settings/settings';
 import { RootNavigation, type RootScreen } from '../services/root-navigation';
+import { BackendHolder } from './backend-holder';
+import { showStorageAlert } from './storage-alert';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -62,6 +64,7 @@ export class MyApp {
   }
 
   constructor() {
+    inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();

@@ -12,6 +12,11 @@ export class BackendHolder {
     this.opened = await loadBackend(settings);
   }
 
+  /** See `Backend.onStorageProblem`; nothing before the backend is open or on one that never has any. */
+  onStorageProblem(listener: () => void): void {
+    this.opened?.onStorageProblem?.(listener);
+  }
+
   get backend(): Backend {
     if (!this.opened) throw new Error('The backend is not open yet');
     return this.opened;

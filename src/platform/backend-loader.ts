@@ -13,7 +13,15 @@ export async function loadBackend(settings: Settings): Promise<Backend> {
   }
   const { openLocalBackend } = await import('./local/local-backend');
   const curated = settings.seedSampleRecipes ? await loadSampleRecipes() : undefined;
-  const backend = await openLocalBackend({ seed: { curated }, devAdmin: settings.devAdmin });
+  const backend = await openLocalBackend({
+    seed: { curated },
+    devAdmin: settings.devAdmin,
+    // Loaded only in a browser that refuses IndexedDB (private windows).
+    memoryIdb: async () => {
+      const { IDBFactory, IDBKeyRange } = await import('fake-indexeddb');
+      return { factory: new IDBFactory(), keyRange: IDBKeyRange };
+    },
+  });
   if (settings.exposeTestHooks) {
     (globalThis as unknown as { pantrovaLocalBackend?: unknown }).pantrovaLocalBackend = backend;
   }

@@ -5,6 +5,11 @@ import type { SignInService } from './sign-in';
 export interface Backend {
   readonly database: RealtimeDatabase;
   readonly signIn: SignInService;
+  /**
+   * Calls `listener` (once) when the browser refuses to store the app's data, so that it lives
+   * only in this tab; at once when that is already so.
+   */
+  onStorageProblem?(listener: () => void): void;
 }
 
 export const DATABASE = new InjectionToken<RealtimeDatabase>('RealtimeDatabase');

@@ -12,7 +12,14 @@ export async function provideFreshLocalBackend(
   options: Parameters<typeof openLocalBackend>[0] = {},
 ): Promise<LocalFixture> {
   const name = `pantrova-test-${Date.now()}-${counter++}-${Math.random().toString(36).slice(2)}`;
-  const backend = await openLocalBackend({ name, channel: name, sessionKey: name, ...options });
+  // Fewer PBKDF2 iterations than production, so sign-ups in tests take milliseconds.
+  const backend = await openLocalBackend({
+    name,
+    channel: name,
+    sessionKey: name,
+    passwordIterations: 1_000,
+    ...options,
+  });
   TestBed.configureTestingModule({
     providers: [
       { provide: DATABASE, useValue: backend.database },

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular';
 import { SystemBrowser } from '../../platform/browser';
 import { maker } from '../../settings/maker';
+import { settings } from '../../settings/settings';
 
 /** The privacy policy, opened from the terms lines of the login and sign-up screens. */
 @Component({
@@ -23,6 +24,8 @@ import { maker } from '../../settings/maker';
 export class PrivacyPolicyPage {
   private readonly browser = inject(SystemBrowser);
   readonly maker = maker;
+  /** A build on the embedded backend keeps everything in the browser and must not claim the hosted service's protections. */
+  readonly embedded = settings.backend === 'local';
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
   readonly backHref = inject(Router).url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
 

@@ -251,9 +251,12 @@ if (!emulatorHost) {
     it('a second link of an e-mail user keeps the code provider-already-linked', async () => {
       const taken = await rawEmailAccount();
       await signIn.signInWithEmailAndPassword(taken, PASSWORD);
-      expect(
-        (await failureOf(signIn.link(signIn.emailCredential(freshEmail(), PASSWORD)))).code,
-      ).toBe(AuthCodes.providerAlreadyLinked);
+      const refused = await failureOf(signIn.link(signIn.emailCredential(freshEmail(), PASSWORD)));
+      // The embedded backend answers with these same words.
+      expect({ code: refused.code, message: refused.message }).toEqual({
+        code: AuthCodes.providerAlreadyLinked,
+        message: 'Firebase: Error (auth/provider-already-linked).',
+      });
     });
 
     it('sign-in and link results carry only the mapped user, never the SDK credential or tokens', async () => {

@@ -12,13 +12,36 @@ export const ACCOUNTS = 'accounts';
 export const DEFAULT_DB_NAME = 'pantrova-local';
 const VERSION = 1;
 
-export function openIdb(name: string): Promise<IDBDatabase> {
+/** Where the stores live: the browser's IndexedDB, or an in-memory one when the browser refuses it. */
+export interface IdbEnv {
+  readonly factory: IDBFactory;
+  readonly keyRange: typeof IDBKeyRange;
+}
+
+/** The browser's own IndexedDB, or null where there is none (or touching it throws). */
+export function browserIdb(): IdbEnv | null {
+  try {
+    if (typeof indexedDB === 'undefined' || !indexedDB || typeof IDBKeyRange === 'undefined')
+      return null;
+    return { factory: indexedDB, keyRange: IDBKeyRange };
+  } catch {
+    return null;
+  }
+}
+
+export function openIdb(name: string, env: IdbEnv | null = browserIdb()): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
+    if (!env) {
       reject(new Error('IndexedDB is not available'));
       return;
     }
-    const request = indexedDB.open(name, VERSION);
+    let request: IDBOpenDBRequest;
+    try {
+      request = env.factory.open(name, VERSION);
+    } catch (e) {
+      reject(e);
+      return;
+    }
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(NODES)) db.createObjectStore(NODES);
@@ -54,6 +77,6 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /** Key range of every path strictly below `path` ("/a/b/..."): '0' is the character after '/'. */
-export function belowRange(path: string): IDBKeyRange {
-  return IDBKeyRange.bound(path + '/', path + '0', false, true);
+export function belowRange(path: string, keyRange: typeof IDBKeyRange = IDBKeyRange): IDBKeyRange {
+  return keyRange.bound(path + '/', path + '0', false, true);
 }

@@ -1,5 +1,6 @@
 import type { Backend } from '../backend';
-import { LocalDatabase } from './local-database';
+import { browserIdb, DEFAULT_DB_NAME, openIdb, type IdbEnv } from './idb';
+import { DEFAULT_CHANNEL, LocalDatabase } from './local-database';
 import { LocalSignIn } from './local-sign-in';
 import { TestHooks } from './test-hooks';
 
@@ -12,12 +13,23 @@ export interface LocalBackendOptions {
   sessionKey?: string;
   seed?: { curated?: Record<string, unknown>[] };
   devAdmin?: { email: string; password: string; name: string };
+  /** PBKDF2 iterations for new password hashes; only tests lower it. */
+  passwordIterations?: number;
+  /** The IndexedDB to use; the browser's by default. */
+  idb?: IdbEnv | null;
+  /**
+   * An in-memory IndexedDB to fall back on when the browser has none or refuses to open it
+   * (private windows): the app then runs with nothing kept after the tab closes.
+   */
+  memoryIdb?: () => Promise<IdbEnv>;
 }
 
 export interface LocalBackend extends Backend {
   readonly database: LocalDatabase;
   readonly signIn: LocalSignIn;
   readonly hooks: TestHooks;
+  /** False when the browser refused its storage and the data lives only in this tab. */
+  readonly persistent: boolean;
 }
 
 /**
@@ -26,19 +38,34 @@ export interface LocalBackend extends Backend {
  */
 export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const hooks = new TestHooks();
+  const problems = new StorageProblems();
+  const name = options.name;
+  let env = options.idb === undefined ? browserIdb() : options.idb;
+  let channel = options.channel;
+  if (!(await canOpen(env, name))) {
+    if (!options.memoryIdb) throw new Error('This browser does not let the app store data');
+    env = await options.memoryIdb();
+    // Kept apart: tabs in memory share no stored state, so they must not mix changes either.
+    channel = `${channel ?? DEFAULT_CHANNEL}-memory-${Math.random().toString(36).slice(2)}`;
+    problems.report();
+  }
   let signIn: LocalSignIn | undefined;
   const database = await LocalDatabase.open({
-    name: options.name,
-    channel: options.channel,
+    name,
+    channel,
     seed: options.seed,
     hooks,
+    idb: env!,
     currentUid: () => signIn?.currentUser?.uid ?? null,
   });
   try {
     signIn = await LocalSignIn.open({
-      name: options.name,
+      name,
       sessionKey: options.sessionKey,
       devAdmin: options.devAdmin,
+      passwordIterations: options.passwordIterations,
+      idb: env!,
+      onStorageProblem: () => problems.report(),
       database,
       hooks,
     });
@@ -48,5 +75,40 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   }
   // Registered before anyone else's listener, so bindings are rechecked before the app reacts.
   signIn.onAuthStateChanged(() => database.recheckAccess());
-  return { database, signIn, hooks };
+  return {
+    database,
+    signIn,
+    hooks,
+    persistent: !problems.reported,
+    onStorageProblem: (listener) => problems.listen(listener),
+  };
+}
+
+async function canOpen(env: IdbEnv | null, name: string | undefined): Promise<boolean> {
+  if (!env) return false;
+  try {
+    (await openIdb(name ?? DEFAULT_DB_NAME, env)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tells listeners, once each, that the browser refused to store something; late listeners too. */
+class StorageProblems {
+  reported = false;
+  private listeners: Array<() => void> = [];
+
+  report(): void {
+    if (this.reported) return;
+    this.reported = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    listeners.forEach((l) => l());
+  }
+
+  listen(listener: () => void): void {
+    if (this.reported) queueMicrotask(listener);
+    else this.listeners.push(listener);
+  }
 }

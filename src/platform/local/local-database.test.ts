@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { recordObservable, sleep } from '../contract/recorder';
 import type { DbValue, Keyed } from '../database';
@@ -220,6 +220,10 @@ describe('LocalDatabase between tabs', () => {
     const second = b.push('/filteredRecipies', recipe('from-b'));
     await Promise.all([first.done, second.done]);
     expect(first.key < second.key).toBe(true);
+    // A write reaches the other tabs once stored, so just after its promise: a edits what it has seen.
+    const aSees = recordObservable(a.list('/filteredRecipies'));
+    await aSees.find((items) => items.some((i) => i.$key === second.key));
+    aSees.subscription.unsubscribe();
 
     await a.update(`/filteredRecipies/${second.key}`, { title: 'edited-by-a' });
     await seen.find((items) => items[1]?.['title'] === 'edited-by-a');
@@ -234,6 +238,111 @@ describe('LocalDatabase between tabs', () => {
     expect(await b.readList('/filteredRecipies')).toEqual(expected);
     expect(await c.readList('/filteredRecipies')).toEqual(expected);
     seen.subscription.unsubscribe();
+  });
+});
+
+describe('LocalDatabase when IndexedDB refuses a write', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Aborts, as a full disk or an exceeded quota does, each write transaction that `refuse` picks. */
+  function refuseWrites(refuse: () => boolean): void {
+    const original = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = original.apply(this, args);
+      if (args[1] === 'readwrite' && String(args[0]) === NODES && refuse())
+        queueMicrotask(() => tx.abort());
+      return tx;
+    });
+  }
+
+  it('rejects, takes the write back from the tab, and never tells the other tabs', async () => {
+    const name = uniqueName();
+    const a = await openDb({ name, channel: name });
+    const b = await openDb({ name, channel: name });
+    const inA = recordObservable(a.list('/l'));
+    const inB = recordObservable(b.list('/l'));
+    expect(await inA.nth(1)).toEqual([]);
+    expect(await inB.nth(1)).toEqual([]);
+
+    let refusing = true;
+    refuseWrites(() => refusing);
+    const lost = a.push('/l', recipe('lost'));
+    const profile = a.update('/users/u', { name: 'LOST' });
+    expect((await inA.nth(2)).map((i) => i.$key)).toEqual([lost.key]);
+    await expect(lost.done).rejects.toThrow(/IndexedDB/);
+    await expect(profile).rejects.toThrow(/IndexedDB/);
+    expect(await inA.nth(3)).toEqual([]);
+    expect(await a.readList('/l')).toEqual([]);
+    expect(await a.readObject('/users/u')).toBeNull();
+
+    refusing = false;
+    const kept = a.push('/l', recipe('kept'));
+    await kept.done;
+    // The stored write reaches b, and b never saw the refused one before it.
+    await inB.find((items) => items.some((i) => i.$key === kept.key));
+    expect(inB.values.flat().map((i) => i.$key)).not.toContain(lost.key);
+    expect(await b.readObject('/users/u')).toBeNull();
+
+    const reopened = await openDb({ name, channel: `${name}-c` });
+    expect((await reopened.readList('/l')).map((i) => i.$key)).toEqual([kept.key]);
+    inA.subscription.unsubscribe();
+    inB.subscription.unsubscribe();
+  });
+
+  it('ends with each tab and the store agreeing, whatever mix of writes is refused', async () => {
+    const name = uniqueName();
+    const a = await openDb({ name, channel: name });
+    const b = await openDb({ name, channel: name });
+    const random = seeded(11);
+    refuseWrites(() => random() < 0.3);
+    const pick = <T>(xs: T[]) => xs[Math.floor(random() * xs.length)];
+    // b writes beside a, so its stored changes land between a's pending ones.
+    const tabs: Array<[LocalDatabase, string[]]> = [
+      [a, ['/a', '/a/b', '/a/b/c', '/a/d', '/e/f']],
+      [b, ['/g', '/g/h']],
+    ];
+    const writes: Promise<unknown>[] = [];
+    let refused = 0;
+    const keys: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      if (random() < 0.2) await sleep(0);
+      const [db, paths] = random() < 0.8 ? tabs[0] : tabs[1];
+      const path = pick(paths);
+      const kind = random();
+      let write: Promise<void>;
+      if (kind < 0.3) {
+        const p = db.push(path, { n: i, nested: { v: i } });
+        keys.push(p.key);
+        write = p.done;
+      } else if (kind < 0.8) {
+        write = db.update(path, {
+          [pick(['x', 'b', 'c', 'n', 'nested'])]: pick([i, null, { deep: i }, `t${i}`]),
+        });
+      } else {
+        write = db.update(path.split('/').slice(0, -1).join('/') || '/', {
+          [path.split('/').pop()!]: pick([null, i]),
+        });
+      }
+      writes.push(write.catch(() => refused++));
+    }
+    await Promise.all(writes);
+    expect(refused).toBeGreaterThan(10);
+    vi.restoreAllMocks();
+
+    // A last write from each tab, seen by the other: every earlier message has arrived.
+    await a.update('/done', { a: true });
+    await b.update('/done', { b: true });
+    for (const db of [a, b]) {
+      const done = recordObservable(db.list('/done'));
+      await done.find((items) => items.length === 2);
+      done.subscription.unsubscribe();
+    }
+    const stored = await (await openDb({ name, channel: `${name}-c` })).readObject('/');
+    expect(await a.readObject('/')).toEqual(stored);
+    expect(await b.readObject('/')).toEqual(stored);
   });
 });
 

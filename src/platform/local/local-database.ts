@@ -6,13 +6,23 @@ import {
   type ListQuery,
   type RealtimeDatabase,
 } from '../database';
-import { belowRange, DEFAULT_DB_NAME, META, NODES, openIdb, transactionDone } from './idb';
+import {
+  belowRange,
+  browserIdb,
+  DEFAULT_DB_NAME,
+  META,
+  NODES,
+  openIdb,
+  transactionDone,
+  type IdbEnv,
+} from './idb';
 import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
 import { PushIdGenerator } from './push-id';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
 import {
   copyStored,
   exportValue,
+  getOwn,
   importValue,
   isObject,
   isPrefix,
@@ -36,6 +46,8 @@ export interface LocalDatabaseOptions {
   /** The signed-in uid (or null). When given, the access rules apply to every call. */
   currentUid?: () => string | null;
   hooks?: TestHooks;
+  /** The IndexedDB to use; the browser's by default. */
+  idb?: IdbEnv;
 }
 
 interface Binding {
@@ -45,9 +57,27 @@ interface Binding {
   scheduled: boolean;
 }
 
-/** What one tab tells the others: the paths it wrote and their new values, already applied and persisted by it. */
+/** What one tab tells the others: the paths it wrote and their new values, once stored. */
 interface ChangeMessage {
   readonly entries: readonly WriteEntry[];
+}
+
+/** How to take back one applied entry: the value that stood at `segments` before it. */
+interface Undo {
+  readonly segments: readonly string[];
+  readonly value: Stored | null;
+}
+
+/**
+ * A change applied to this tab's tree while some own write is not yet stored: enough to take
+ * back a write that IndexedDB refuses and replay what came after it.
+ */
+interface Applied {
+  readonly entries: readonly WriteEntry[];
+  /** Own writes only; a change from another tab is stored already. */
+  readonly own: boolean;
+  state: 'pending' | 'stored' | 'failed';
+  undo: Undo[];
 }
 
 /**
@@ -55,9 +85,11 @@ interface ChangeMessage {
  * in step with the other tabs of the origin over a BroadcastChannel.
  *
  * Writes are applied to the tree when they are called, so the caller's own reads and bindings see
- * them at once; their promises resolve once persisted. Each write is stored as one IndexedDB entry
- * per path written (a push: its record's path), never as a rewrite of the whole tree. Bindings
- * deliver in a microtask after a change, several changes in one turn making one delivery.
+ * them at once; their promises resolve once persisted, and only then are they sent to the other
+ * tabs. A write that IndexedDB refuses (quota, an aborted transaction) is taken back from the
+ * tree and its promise rejects. Each write is stored as one IndexedDB entry per path written (a
+ * push: its record's path), never as a rewrite of the whole tree. Bindings deliver in a microtask
+ * after a change, several changes in one turn making one delivery.
  *
  * Concurrent writes of the same field in two tabs can leave the tabs disagreeing until reload;
  * the app never does that (each list only grows by unique keys, a profile has one writer).
@@ -69,16 +101,19 @@ export class LocalDatabase implements RealtimeDatabase {
   private readonly ids = new PushIdGenerator();
   private closed = false;
   private pending: {
-    entries: readonly WriteEntry[];
+    applied: Applied;
     resolve: () => void;
     reject: (e: unknown) => void;
   }[] = [];
+  /** Every change applied since the oldest own write not yet stored, in order; empty when all are. */
+  private journal: Applied[] = [];
 
   private constructor(
     private readonly idb: IDBDatabase,
     private readonly channel: BroadcastChannel | null,
     private readonly currentUid: (() => string | null) | undefined,
     hooks: TestHooks | undefined,
+    private readonly keyRange: typeof IDBKeyRange,
   ) {
     this.hooks = hooks ?? new TestHooks();
   }
@@ -89,12 +124,13 @@ export class LocalDatabase implements RealtimeDatabase {
       if (value === null) throw new Error(`seed record ${i} is empty`);
       return value;
     });
-    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    const env = options.idb ?? browserIdb();
+    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME, env);
     const channel =
       typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
         : null;
-    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks);
+    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks, env!.keyRange);
     // Changes from other tabs that arrive while loading are applied after the load, in order;
     // reapplying one that the load already saw is harmless (each sets paths to values).
     const early: ChangeMessage[] = [];
@@ -217,8 +253,7 @@ export class LocalDatabase implements RealtimeDatabase {
     const entries = Object.entries(fields)
       .filter(([, v]) => v !== undefined)
       .map(([field, v]) => ({ segments: [...base, field], value: v as Stored }));
-    this.apply(entries);
-    return this.persist(entries);
+    return this.applyOwn(entries);
   }
 
   /**
@@ -234,8 +269,7 @@ export class LocalDatabase implements RealtimeDatabase {
         value: importValue(value, 'pushUnchecked'),
       },
     ];
-    this.apply(entries);
-    return this.persist(entries).then(() => key);
+    return this.applyOwn(entries).then(() => key);
   }
 
   /** Ends bindings whose path the current caller may no longer read (after a sign-in change), as the hosted service revokes them. */
@@ -287,15 +321,22 @@ export class LocalDatabase implements RealtimeDatabase {
     else if (error) outcome = Promise.reject(error);
     else if (this.currentUid && !canWrite(this.rulesContext(), entries))
       outcome = Promise.reject(permissionDenied(path));
-    else {
-      this.apply(entries);
-      outcome = this.persist(entries);
-    }
+    else outcome = this.applyOwn(entries);
     return delayMs > 0 ? outcome.finally(() => sleep(delayMs)) : outcome;
   }
 
-  private apply(entries: readonly WriteEntry[]): void {
-    for (const entry of entries) {
+  /** Applies an own write at once and stores it; the promise settles with the store. */
+  private applyOwn(entries: readonly WriteEntry[]): Promise<void> {
+    const applied: Applied = { entries, own: true, state: 'pending', undo: [] };
+    this.journal.push(applied);
+    this.apply(applied);
+    return this.persist(applied);
+  }
+
+  private apply(applied: Applied): void {
+    applied.undo = [];
+    for (const entry of applied.entries) {
+      applied.undo.push(this.undoFor(entry.segments));
       // The tree gets its own copy: later writes change tree objects in place, and the entry
       // must stay what was written until it has been stored and sent.
       this.root = setValue(this.root, entry.segments, copyStored(entry.value));
@@ -303,9 +344,55 @@ export class LocalDatabase implements RealtimeDatabase {
     }
   }
 
+  /**
+   * What restores the tree at `segments`: the value there, or, where the write will replace a
+   * plain value above it, that value. The old value is detached by the write, so it needs no copy.
+   */
+  private undoFor(segments: readonly string[]): Undo {
+    let node = this.root;
+    for (let depth = 0; depth < segments.length; depth++) {
+      if (!isObject(node)) return { segments: segments.slice(0, depth), value: node };
+      node = getOwn(node, segments[depth]) ?? null;
+    }
+    return { segments, value: node };
+  }
+
   private applyRemote(message: ChangeMessage): void {
     if (this.closed || !message || !Array.isArray(message.entries)) return;
-    this.apply(message.entries);
+    const applied: Applied = { entries: message.entries, own: false, state: 'stored', undo: [] };
+    // Kept only while an own write may still be taken back from under it.
+    if (this.journal.length > 0) this.journal.push(applied);
+    this.apply(applied);
+  }
+
+  /**
+   * Takes back the failed writes: every change since the first of them is undone, newest first,
+   * and the others are applied again in their order.
+   */
+  private rollBack(): void {
+    const first = this.journal.findIndex((a) => a.state === 'failed');
+    if (first < 0) return;
+    const replay = this.journal.slice(first);
+    for (let i = replay.length - 1; i >= 0; i--) {
+      const { undo } = replay[i];
+      for (let j = undo.length - 1; j >= 0; j--) {
+        this.root = setValue(this.root, undo[j].segments, undo[j].value);
+        this.changed(undo[j].segments);
+      }
+    }
+    this.journal.length = first;
+    for (const applied of replay) {
+      if (applied.state === 'failed') continue;
+      this.journal.push(applied);
+      this.apply(applied);
+    }
+    this.trimJournal();
+  }
+
+  private trimJournal(): void {
+    let settled = 0;
+    while (settled < this.journal.length && this.journal[settled].state !== 'pending') settled++;
+    if (settled > 0) this.journal.splice(0, settled);
   }
 
   private changed(segments: readonly string[]): void {
@@ -343,28 +430,27 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   /**
-   * Stores the entries and tells the other tabs. Writes of one turn share one transaction and one
-   * message (a burst of 10,000 pushes is one transaction); the transaction is created before the
-   * message is sent, so a tab that starts loading after the message has been sent sees the write.
+   * Stores the entries, then tells the other tabs. Writes of one turn share one transaction and
+   * one message (a burst of 10,000 pushes is one transaction). Only what is stored is sent.
    */
-  private persist(entries: readonly WriteEntry[]): Promise<void> {
+  private persist(applied: Applied): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (this.pending.length === 0) queueMicrotask(() => this.flush());
-      this.pending.push({ entries, resolve, reject });
+      this.pending.push({ applied, resolve, reject });
     });
   }
 
   private flush(): void {
     const batch = this.pending;
     this.pending = [];
-    const entries = batch.flatMap((p) => p.entries);
+    const entries = batch.flatMap((p) => p.applied.entries);
     let done: Promise<void>;
     try {
       const tx = this.idb.transaction(NODES, 'readwrite');
       const nodes = tx.objectStore(NODES);
       for (const entry of entries) {
         const key = joinPath(entry.segments);
-        nodes.delete(belowRange(key));
+        nodes.delete(belowRange(key, this.keyRange));
         // null stays as a marker: an entry of an ancestor may still hold the removed value.
         nodes.put(entry.value, key);
       }
@@ -372,14 +458,22 @@ export class LocalDatabase implements RealtimeDatabase {
     } catch (e) {
       done = Promise.reject(e);
     }
-    try {
-      this.channel?.postMessage({ entries } satisfies ChangeMessage);
-    } catch {
-      // A closed channel: this tab still has the writes.
-    }
     done.then(
-      () => batch.forEach((p) => p.resolve()),
-      (e: unknown) => batch.forEach((p) => p.reject(e)),
+      () => {
+        for (const p of batch) p.applied.state = 'stored';
+        this.trimJournal();
+        try {
+          this.channel?.postMessage({ entries } satisfies ChangeMessage);
+        } catch {
+          // A closed channel: the other tabs see the write when they next load.
+        }
+        batch.forEach((p) => p.resolve());
+      },
+      (e: unknown) => {
+        for (const p of batch) p.applied.state = 'failed';
+        this.rollBack();
+        batch.forEach((p) => p.reject(e));
+      },
     );
   }
 

@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordObservable, sleep } from '../contract/recorder';
 import { describeSignInContract } from '../contract/sign-in-contract';
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
-import { ACCOUNTS, META, NODES, openIdb, requestResult } from './idb';
+import { IDBFactory, IDBKeyRange as MemoryKeyRange } from 'fake-indexeddb';
+import { ACCOUNTS, META, NODES, openIdb, requestResult, type IdbEnv } from './idb';
 import { openLocalBackend } from './local-backend';
-import { LocalSignIn, type LocalSignInOptions } from './local-sign-in';
+import { LocalSignIn, PBKDF2_ITERATIONS, type LocalSignInOptions } from './local-sign-in';
+
+/** Hashing at the production figure takes a good part of a second each; tests that do not check it go faster. */
+const FAST = 1_000;
 
 let counter = 0;
 function uniqueName(): string {
@@ -17,7 +21,7 @@ describeSignInContract('LocalSignIn', async () => {
   const name = uniqueName();
   const opened: LocalSignIn[] = [];
   const start = async () => {
-    const s = await LocalSignIn.open({ name, sessionKey: name });
+    const s = await LocalSignIn.open({ name, sessionKey: name, passwordIterations: FAST });
     opened.push(s);
     return s;
   };
@@ -39,7 +43,12 @@ describe('LocalSignIn beyond the contract', () => {
     name: string,
     extra: Partial<LocalSignInOptions> = {},
   ): Promise<LocalSignIn> {
-    const s = await LocalSignIn.open({ name, sessionKey: name, ...extra });
+    const s = await LocalSignIn.open({
+      name,
+      sessionKey: name,
+      passwordIterations: FAST,
+      ...extra,
+    });
     opened.push(s);
     return s;
   }
@@ -48,7 +57,13 @@ describe('LocalSignIn beyond the contract', () => {
     name: string,
     devAdmin?: { email: string; password: string; name: string },
   ) {
-    const b = await openLocalBackend({ name, channel: name, sessionKey: name, devAdmin });
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      devAdmin,
+      passwordIterations: FAST,
+    });
     opened.push(b.signIn, b.database);
     return b;
   }
@@ -108,6 +123,136 @@ describe('LocalSignIn beyond the contract', () => {
     expect((await accounts(name)).filter((a) => a['email'] === ADMIN.email)).toHaveLength(1);
   });
 
+  it('three tabs starting together on a fresh browser all start, with one development admin', async () => {
+    const name = uniqueName();
+    const tabs = await Promise.all([0, 1, 2].map(() => backend(name, ADMIN)));
+    const admins = (await accounts(name)).filter((a) => a['email'] === ADMIN.email);
+    expect(admins).toHaveLength(1);
+    for (const tab of tabs) {
+      const { user } = await tab.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
+      expect(user.uid).toBe(admins[0]['uid']);
+      expect(await tab.database.readObject(`/users/${user.uid}/isAdmin`)).toBe(true);
+      await tab.signIn.signOut();
+    }
+  });
+
+  describe('a link made in another tab', () => {
+    const REFUSED = {
+      code: AuthCodes.providerAlreadyLinked,
+      message: 'Firebase: Error (auth/provider-already-linked).',
+    };
+
+    async function twoTabsOfOneAnonymousUser() {
+      const name = uniqueName();
+      const a = await start(name);
+      const { user } = await a.signInAnonymously();
+      const b = await start(name);
+      expect(b.currentUser).toMatchObject({ uid: user.uid, isAnonymous: true });
+      return { name, a, b, uid: user.uid };
+    }
+
+    it('is never replaced by a later link in a tab that did not hear of it', async () => {
+      const { name, a, b, uid } = await twoTabsOfOneAnonymousUser();
+      await a.link(a.emailCredential('first@example.com', 'first-pass'));
+
+      // Checked before the password, as the hosted service does.
+      for (const password of ['second-pass', 'short'])
+        await expect(b.link(b.emailCredential('second@example.com', password))).rejects.toEqual(
+          expect.objectContaining(REFUSED),
+        );
+      const stored = (await accounts(name)).filter((x) => x['uid'] === uid);
+      expect(stored).toEqual([expect.objectContaining({ email: 'first@example.com' })]);
+      await b.signOut();
+      await expect(
+        b.signInWithEmailAndPassword('first@example.com', 'first-pass'),
+      ).resolves.toBeDefined();
+      await b.signOut();
+      await expect(
+        b.signInWithEmailAndPassword('second@example.com', 'second-pass'),
+      ).rejects.toMatchObject({ code: AuthCodes.userNotFound });
+    });
+
+    it('made at the same moment in two tabs: exactly one wins, the other is refused', async () => {
+      const { name, a, b, uid } = await twoTabsOfOneAnonymousUser();
+      const outcomes = await Promise.allSettled([
+        a.link(a.emailCredential('a@example.com', 'a-pass-1')),
+        b.link(b.emailCredential('b@example.com', 'b-pass-1')),
+      ]);
+      const won = outcomes.filter((o) => o.status === 'fulfilled');
+      const lost = outcomes.filter((o) => o.status === 'rejected');
+      expect(won).toHaveLength(1);
+      expect(lost.map((o) => (o as PromiseRejectedResult).reason)).toEqual([
+        expect.objectContaining(REFUSED),
+      ]);
+      const email = (won[0] as PromiseFulfilledResult<{ user: { email: string } }>).value.user
+        .email;
+      expect((await accounts(name)).filter((x) => x['uid'] === uid)).toEqual([
+        expect.objectContaining({ email }),
+      ]);
+    });
+  });
+
+  describe('password hashing strength', () => {
+    it('hashes new passwords with 600,000 PBKDF2 iterations unless told otherwise', async () => {
+      expect(PBKDF2_ITERATIONS).toBe(600_000);
+      const name = uniqueName();
+      const s = await start(name, { passwordIterations: undefined });
+      await s.signInAnonymously();
+      await s.link(s.emailCredential('strong@example.com', 'strong-pass'));
+      const [account] = (await accounts(name)).filter((a) => a['email'] === 'strong@example.com');
+      expect(account['iterations']).toBe(600_000);
+    });
+
+    // prettier-ignore
+    const weaker: Array<[string, number | undefined]> = [
+      ['hashed with fewer iterations',                    FAST],
+      ['stored before iterations were recorded (100,000)', undefined],
+    ];
+    it.each(weaker)(
+      'an account %s gets a new salt and hash at the next sign-in, and still signs in',
+      async (_what, oldIterations) => {
+        const name = uniqueName();
+        const stronger = 5 * FAST;
+        const old = await start(name, { passwordIterations: oldIterations ?? 100_000 });
+        await old.signInAnonymously();
+        const { user } = await old.link(old.emailCredential('up@example.com', 'up-pass-1'));
+        await old.signOut();
+        if (oldIterations === undefined) {
+          const idb = await openIdb(name);
+          const tx = idb.transaction(ACCOUNTS, 'readwrite');
+          const store = tx.objectStore(ACCOUNTS);
+          const legacy = (await requestResult(store.get(user.uid))) as Record<string, unknown>;
+          delete legacy['iterations'];
+          await requestResult(store.put(legacy));
+          idb.close();
+        }
+        const before = (await accounts(name)).find((a) => a['uid'] === user.uid)!;
+
+        const s = await start(name, { passwordIterations: stronger });
+        await expect(
+          s.signInWithEmailAndPassword('up@example.com', 'wrong-pass'),
+        ).rejects.toMatchObject({ code: AuthCodes.wrongPassword });
+        expect((await accounts(name)).find((a) => a['uid'] === user.uid)).toEqual(before);
+
+        await s.signInWithEmailAndPassword('up@example.com', 'up-pass-1');
+        const after = (await accounts(name)).find((a) => a['uid'] === user.uid)!;
+        expect(after['iterations']).toBe(stronger);
+        expect(after['salt']).not.toEqual(before['salt']);
+        expect(after['hash']).not.toEqual(before['hash']);
+        expect(after).toMatchObject({ uid: user.uid, email: 'up@example.com', isAnonymous: false });
+
+        await s.signOut();
+        await expect(
+          s.signInWithEmailAndPassword('up@example.com', 'up-pass-1'),
+        ).resolves.toMatchObject({ user: { uid: user.uid } });
+        await s.signOut();
+        await expect(
+          s.signInWithEmailAndPassword('up@example.com', 'wrong-pass'),
+        ).rejects.toMatchObject({ code: AuthCodes.wrongPassword });
+      },
+    );
+  });
+
   it('keeps passwords only as salted hashes: no password text anywhere in IndexedDB', async () => {
     const name = uniqueName();
     const b = await backend(name, ADMIN);
@@ -134,7 +279,7 @@ describe('LocalSignIn beyond the contract', () => {
       expect(account['salt']).toBeInstanceOf(Uint8Array);
       expect((account['salt'] as Uint8Array).length).toBe(16);
       expect((account['hash'] as Uint8Array).length).toBe(32);
-      expect(account['iterations']).toBeGreaterThanOrEqual(100_000);
+      expect(account['iterations']).toBe(FAST);
       expect(Object.keys(account).sort()).toEqual([
         'email',
         'hash',
@@ -376,6 +521,118 @@ describe('openLocalBackend', () => {
     } finally {
       b.signIn.close();
       b.database.close();
+    }
+  });
+});
+
+describe('openLocalBackend in a browser that refuses to store', () => {
+  const memoryIdb = async (): Promise<IdbEnv> => ({
+    factory: new IDBFactory(),
+    keyRange: MemoryKeyRange,
+  });
+  const refusedOpen = (error: () => unknown): IdbEnv => ({
+    factory: {
+      open: () => {
+        const request = {} as { error: unknown; onerror?: () => void };
+        setTimeout(() => {
+          request.error = error();
+          request.onerror?.();
+        });
+        return request;
+      },
+    } as unknown as IDBFactory,
+    keyRange: MemoryKeyRange,
+  });
+
+  // prettier-ignore
+  const browsers: Array<[string, IdbEnv | null]> = [
+    ['has no IndexedDB',                  null],
+    ['throws when IndexedDB is opened',   { factory: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory, keyRange: MemoryKeyRange }],
+    ['fails the request to open it',      refusedOpen(() => new DOMException('private mode', 'InvalidStateError'))],
+  ];
+
+  it.each(browsers)('a browser that %s runs in memory and says so once', async (_what, idb) => {
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      idb,
+      memoryIdb,
+      passwordIterations: FAST,
+      devAdmin: { email: 'admin@pantrova.test', password: 'admin-secret-1', name: 'ADMIN' },
+      seed: {
+        curated: [
+          { title: 't', url: 'https://m.example/a.mp4', snapshot: '', gif: false, permalink: '/p' },
+        ],
+      },
+    });
+    try {
+      expect(b.persistent).toBe(false);
+      const told = vi.fn();
+      b.onStorageProblem!(told);
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+
+      const { user } = await b.signIn.signInAnonymously();
+      const { key, done } = b.database.push(`/users/${user.uid}/savedRecipies`, {
+        title: 't',
+        url: 'https://m.example/a.mp4',
+        snapshot: '',
+        gif: false,
+        permalink: '/p',
+      });
+      await done;
+      expect(
+        (await b.database.readList(`/users/${user.uid}/savedRecipies`)).map((i) => i.$key),
+      ).toEqual([key]);
+      expect(await b.database.readList('/filteredRecipies')).toHaveLength(1);
+      await b.signIn.signOut();
+      await expect(
+        b.signIn.signInWithEmailAndPassword('admin@pantrova.test', 'admin-secret-1'),
+      ).resolves.toBeDefined();
+    } finally {
+      b.signIn.close();
+      b.database.close();
+    }
+  });
+
+  it('without an in-memory store to fall back on, fails with a plain reason', async () => {
+    await expect(openLocalBackend({ name: uniqueName(), idb: null })).rejects.toThrow(
+      'This browser does not let the app store data',
+    );
+  });
+
+  it('a browser whose localStorage refuses to store keeps the user signed in in the tab and says so', async () => {
+    const setItem = vi.fn(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    vi.stubGlobal('localStorage', { getItem: () => null, setItem, removeItem: () => {} });
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      passwordIterations: FAST,
+    });
+    try {
+      expect(b.persistent).toBe(true);
+      const told = vi.fn();
+      b.onStorageProblem!(told);
+      const { user } = await b.signIn.signInAnonymously();
+      expect(setItem).toHaveBeenCalled();
+      expect(b.signIn.currentUser?.uid).toBe(user.uid);
+      await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+      await b.signIn.link(b.signIn.emailCredential('kept@example.com', 'kept-pass'));
+      await b.signIn.signOut();
+      expect(b.signIn.currentUser).toBeNull();
+      await expect(
+        b.signIn.signInWithEmailAndPassword('kept@example.com', 'kept-pass'),
+      ).resolves.toMatchObject({ user: { uid: user.uid } });
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      b.signIn.close();
+      b.database.close();
+      vi.unstubAllGlobals();
     }
   });
 });

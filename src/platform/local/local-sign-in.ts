@@ -7,12 +7,21 @@ import {
   type SignInService,
   type SignInUser,
 } from '../sign-in';
-import { ACCOUNTS, DEFAULT_DB_NAME, openIdb, requestResult, transactionDone } from './idb';
+import {
+  ACCOUNTS,
+  browserIdb,
+  DEFAULT_DB_NAME,
+  openIdb,
+  requestResult,
+  transactionDone,
+  type IdbEnv,
+} from './idb';
 import type { LocalDatabase } from './local-database';
 import { TestHooks, sleep, type SignInOp } from './test-hooks';
 
 export const DEFAULT_SESSION_KEY = 'pantrova-local-session';
-const PBKDF2_ITERATIONS = 100_000;
+/** OWASP's current figure for PBKDF2-HMAC-SHA-256. Hashes made with fewer are redone at the next sign-in. */
+export const PBKDF2_ITERATIONS = 600_000;
 const WEAK_PASSWORD_MESSAGE =
   'Firebase: Password should be at least 6 characters (auth/weak-password).';
 // As lenient as the hosted service: something, an @, something, and no spaces.
@@ -28,6 +37,12 @@ export interface LocalSignInOptions {
   devAdmin?: { email: string; password: string; name: string };
   database?: LocalDatabase;
   hooks?: TestHooks;
+  /** PBKDF2 iterations for new hashes; only tests lower it, to stay fast. */
+  passwordIterations?: number;
+  /** The IndexedDB to use; the browser's by default. */
+  idb?: IdbEnv;
+  /** Told when the browser refuses to remember the signed-in user. */
+  onStorageProblem?: () => void;
 }
 
 /** As stored: the password only as a salted PBKDF2-SHA-256 hash. */
@@ -52,23 +67,48 @@ interface Listener {
  */
 const memorySessions = new Map<string, string>();
 
-function sessionStorageFor(key: string): { get(): string | null; set(uid: string | null): void } {
+function sessionStorageFor(
+  key: string,
+  onProblem: () => void,
+): { get(): string | null; set(uid: string | null): void } {
+  const memory = {
+    get: () => memorySessions.get(key) ?? null,
+    set: (uid: string | null) =>
+      uid === null ? memorySessions.delete(key) : memorySessions.set(key, uid),
+  };
   let storage: Storage | null = null;
   try {
     storage = typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     storage = null;
   }
-  if (storage) {
-    const s = storage;
-    return {
-      get: () => s.getItem(key),
-      set: (uid) => (uid === null ? s.removeItem(key) : s.setItem(key, uid)),
-    };
-  }
+  if (!storage) return memory;
+  const s = storage;
+  // A browser that refuses to store (a private window, storage turned off, a full disk): the
+  // user stays signed in in this tab only, and is told.
+  let refused = false;
   return {
-    get: () => memorySessions.get(key) ?? null,
-    set: (uid) => (uid === null ? memorySessions.delete(key) : memorySessions.set(key, uid)),
+    get: () => {
+      if (refused) return memory.get();
+      try {
+        return s.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set: (uid) => {
+      if (!refused) {
+        try {
+          if (uid === null) s.removeItem(key);
+          else s.setItem(key, uid);
+          return;
+        } catch {
+          refused = true;
+          onProblem();
+        }
+      }
+      memory.set(uid);
+    },
   };
 }
 
@@ -108,13 +148,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 async function credentialsFor(
   password: string,
+  iterations: number,
 ): Promise<Pick<Account, 'salt' | 'hash' | 'iterations'>> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  return {
-    salt,
-    hash: await hashPassword(password, salt, PBKDF2_ITERATIONS),
-    iterations: PBKDF2_ITERATIONS,
-  };
+  return { salt, hash: await hashPassword(password, salt, iterations), iterations };
 }
 
 function userOf(account: Account): SignInUser {
@@ -144,16 +181,20 @@ export class LocalSignIn implements SignInService {
     private readonly idb: IDBDatabase,
     private readonly session: { get(): string | null; set(uid: string | null): void },
     hooks: TestHooks | undefined,
+    private readonly iterations: number,
   ) {
     this.hooks = hooks ?? new TestHooks();
   }
 
   static async open(options: LocalSignInOptions = {}): Promise<LocalSignIn> {
-    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    const idb = await openIdb(options.name ?? DEFAULT_DB_NAME, options.idb ?? browserIdb());
     const service = new LocalSignIn(
       idb,
-      sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY),
+      sessionStorageFor(options.sessionKey ?? DEFAULT_SESSION_KEY, () =>
+        options.onStorageProblem?.(),
+      ),
       options.hooks,
+      options.passwordIterations ?? PBKDF2_ITERATIONS,
     );
     try {
       if (options.devAdmin) await service.ensureDevAdmin(options.devAdmin, options.database);
@@ -189,12 +230,10 @@ export class LocalSignIn implements SignInService {
     if (typeof password !== 'string' || password === '') throw failure('auth/missing-password');
     const account = await this.accountByEmail(address);
     if (!account || !account.hash || !account.salt) throw failure(AuthCodes.userNotFound);
-    const hash = await hashPassword(
-      password,
-      account.salt,
-      account.iterations ?? PBKDF2_ITERATIONS,
-    );
+    // Accounts stored before iterations were recorded used 100,000.
+    const hash = await hashPassword(password, account.salt, account.iterations ?? 100_000);
     if (!sameBytes(hash, account.hash)) throw failure(AuthCodes.wrongPassword);
+    if ((account.iterations ?? 0) < this.iterations) await this.rehash(account, password);
     const user = userOf(account);
     this.become(user);
     return { user };
@@ -218,7 +257,11 @@ export class LocalSignIn implements SignInService {
     await this.outcome('link');
     const user = this.current;
     if (!user) throw failure(AuthCodes.noCurrentUser);
-    if (!user.isAnonymous) throw failure(AuthCodes.providerAlreadyLinked);
+    // As the hosted SDK does, the stored account is read before anything else is checked:
+    // another tab may have linked it since this one started.
+    const before = await this.accountByUid(user.uid);
+    if (!user.isAnonymous || (before && !before.isAnonymous))
+      throw failure(AuthCodes.providerAlreadyLinked);
     const address = this.checkEmail(credential.email);
     const password = credential.password;
     if (typeof password !== 'string' || password === '') throw failure('auth/missing-password');
@@ -229,16 +272,13 @@ export class LocalSignIn implements SignInService {
       uid: user.uid,
       isAnonymous: false,
       email: address,
-      ...(await credentialsFor(password)),
+      ...(await credentialsFor(password, this.iterations)),
     };
-    try {
-      await this.putAccount(account);
-    } catch (e) {
-      // The unique e-mail index: another tab took the address meanwhile.
-      if ((e as { name?: unknown } | null)?.name === 'ConstraintError')
-        throw failure(AuthCodes.emailInUse);
-      throw e;
-    }
+    // Another tab may have linked this account since this one last looked: the stored account
+    // decides, read and written in one transaction, so a second link never replaces the first.
+    const stored = await this.putAccountIf(account, (found) => !found || found.isAnonymous);
+    if (stored === 'refused') throw failure(AuthCodes.providerAlreadyLinked);
+    if (stored === 'email-taken') throw failure(AuthCodes.emailInUse);
     const linked = userOf(account);
     if (this.current?.uid === linked.uid) this.current = linked;
     return { user: linked };
@@ -317,14 +357,28 @@ export class LocalSignIn implements SignInService {
       uid: newUid(),
       isAnonymous: false,
       email: address,
-      ...(await credentialsFor(admin.password)),
+      ...(await credentialsFor(admin.password, this.iterations)),
     };
-    await this.putAccount(account);
+    // Tabs starting together each get here; the one whose account is stored makes the profile.
+    if ((await this.putAccountIf(account, (found) => !found)) !== 'stored') return;
     await database?.setProfileUnchecked(account.uid, {
       isAdmin: true,
       name: admin.name,
       email: admin.email,
     });
+  }
+
+  /** Stores a stronger hash of a password just checked; a failure leaves the old one, still valid. */
+  private async rehash(account: Account, password: string): Promise<void> {
+    const upgraded: Account = { ...account, ...(await credentialsFor(password, this.iterations)) };
+    try {
+      await this.putAccountIf(
+        upgraded,
+        (found) => !!found && !!found.salt && sameBytes(found.salt, account.salt!),
+      );
+    } catch {
+      // The sign-in stands; the upgrade is tried again next time.
+    }
   }
 
   private async accountByEmail(email: string): Promise<Account | undefined> {
@@ -342,5 +396,38 @@ export class LocalSignIn implements SignInService {
     const tx = this.idb.transaction(ACCOUNTS, 'readwrite');
     tx.objectStore(ACCOUNTS).put(account);
     await transactionDone(tx);
+  }
+
+  /**
+   * Stores `account` only when `allowed` says yes to the account stored under its uid, read in
+   * the same transaction. 'email-taken': another account holds the address (the unique index).
+   */
+  private putAccountIf(
+    account: Account,
+    allowed: (found: Account | undefined) => boolean,
+  ): Promise<'stored' | 'refused' | 'email-taken'> {
+    return new Promise((resolve, reject) => {
+      const tx = this.idb.transaction(ACCOUNTS, 'readwrite');
+      const store = tx.objectStore(ACCOUNTS);
+      let outcome: 'stored' | 'refused' | 'email-taken' = 'refused';
+      const get = store.get(account.uid);
+      get.onsuccess = () => {
+        if (!allowed(get.result as Account | undefined)) return;
+        const put = store.put(account);
+        put.onsuccess = () => (outcome = 'stored');
+        put.onerror = (event) => {
+          if (put.error?.name !== 'ConstraintError') return;
+          // Handled: the transaction aborts with nothing written, and the caller hears why.
+          event.preventDefault();
+          outcome = 'email-taken';
+          tx.abort();
+        };
+      };
+      tx.oncomplete = () => resolve(outcome);
+      tx.onabort = () =>
+        outcome === 'email-taken'
+          ? resolve(outcome)
+          : reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
   }
 }
