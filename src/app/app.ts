@@ -47,6 +47,7 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
+/** The root: side menu, root navigation and the root screen chosen from the sign-in state. */
 export class MyApp {
   // Created in this order so that, for every notice, the three react in the same order.
   readonly authData = inject(AuthData);
@@ -58,7 +59,7 @@ export class MyApp {
   private readonly sharing = inject(Sharing);
   private readonly rootNav = inject(RootNavigation);
 
-  /** The root screen chosen from the sign-in state. */
+  /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
   get rootPage(): RootScreen | undefined {
     return this.rootNav.root;
   }

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isRecipeRecord } from '../platform/local/local-rules';
+import { valid, without } from '../testing/rules-fixture';
 import { MEAL_TYPES, PROTEINS, isStorableRecipe } from './recipe';
-
-const valid = {
-  title: 'Pancakes',
-  url: 'https://media.example/p.mp4',
-  snapshot: '',
-  gif: false,
-  permalink: '/r/x/comments/p',
-  mealType: 'Breakfast',
-  protein: 'None',
-};
-const without = (field: keyof typeof valid) => {
-  const copy: Record<string, unknown> = { ...valid };
-  delete copy[field];
-  return copy;
-};
 
 // prettier-ignore
 const cases: Array<[string, Record<string, unknown>, boolean]> = [
@@ -29,6 +15,7 @@ const cases: Array<[string, Record<string, unknown>, boolean]> = [
   ['a 2001-character url',           { ...valid, url: 'https://' + 'u'.repeat(1993) }, false],
   ['a url without http(s)',          { ...valid, url: 'javascript:alert(1)' }, false],
   ['an http url',                    { ...valid, url: 'http://media.example/p' }, true],
+  ['an empty snapshot',              { ...valid, snapshot: '' },             true],
   ['a snapshot link',                { ...valid, snapshot: 'https://media.example/p.jpg' }, true],
   ['a snapshot that is no link',     { ...valid, snapshot: 'media.example/p.jpg' }, false],
   ['a permalink to another host',    { ...valid, permalink: '//evil.example/x' }, false],

@@ -27,6 +27,16 @@ export interface UserProfile {
   savedRecipies?: Record<string, RecipeRecord>;
 }
 
+/**
+ * A record's field as a card shows it and the title search reads it: text as stored, numbers and
+ * flags as text, anything else empty.
+ */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** The longest text the database keeps in a recipe field. */
 export const RECIPE_TEXT_LIMIT = 2000;
 

@@ -1,4 +1,4 @@
-import type { RecipeRecord } from './recipe';
+import { type RecipeRecord, asText } from './recipe';
 
 /**
  * Title search over a snapshot of records: the titles are lower-cased once per snapshot, not on
@@ -12,19 +12,11 @@ export class TitleSearch {
   /** The records whose title holds the term, ignoring case (default Unicode mapping); snapshot order. */
   find(term: string): RecipeRecord[] {
     const needle = String(term ?? '').toLowerCase();
-    const titles = (this.titles ??= this.records.map((r) => titleText(r).toLowerCase()));
+    const titles = (this.titles ??= this.records.map((r) => asText(r?.title).toLowerCase()));
     const result: RecipeRecord[] = [];
     for (let i = 0; i < titles.length; i++) {
       if (titles[i].includes(needle)) result.push(this.records[i]);
     }
     return result;
   }
-}
-
-/** A title as stored may be missing or not text: search it as the card shows it. */
-function titleText(record: RecipeRecord | null | undefined): string {
-  const title = record?.title as unknown;
-  if (typeof title === 'string') return title;
-  if (typeof title === 'number' || typeof title === 'boolean') return String(title);
-  return '';
 }

@@ -8,40 +8,10 @@ import { TestBed } from '@angular/core/testing';
 
 import { buildPosts } from '../../tools/sample-feed/posts.mjs';
 import { settings } from '../settings/settings';
-import { Reddit, SourcePost, TITLE_LIMIT } from './reddit';
+import { child, listing } from '../testing/source-listing';
+import { Reddit } from './reddit';
 
 const firstAddress = `${settings.feedEndpointBase}/r/GifRecipes+recipegifs/new/.json?limit=15`;
-
-/** A well-formed listing child; `data` overrides or removes (undefined) members. */
-function child(
-  id: string,
-  data: Record<string, unknown> = {},
-): { kind: string; data: Record<string, unknown> } {
-  const base: Record<string, unknown> = {
-    title: `Post ${id}`,
-    url: `https://i.example.com/${id}.gif`,
-    preview: {
-      images: [
-        { source: { url: `https://preview.example.com/${id}.jpg`, width: 240, height: 180 } },
-      ],
-    },
-    permalink: `/r/GifRecipes/comments/${id}/post_${id}/`,
-    name: `t3_${id}`,
-  };
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) {
-      delete base[key];
-    } else {
-      base[key] = value;
-    }
-  }
-  return { kind: 't3', data: base };
-}
-
-function listing(children: unknown[]): unknown {
-  // The listing's own `after` is deliberately wrong: the client must take the last child's name.
-  return { kind: 'Listing', data: { children, after: 't3_listing_cursor' } };
-}
 
 /** A child that no rule keeps: it has no link. */
 function dud(id: string): unknown {
@@ -79,15 +49,6 @@ describe('Reddit', () => {
     return req.request.urlWithParams;
   }
 
-  /** Fetches a single child and returns what it became (undefined when dropped). */
-  function normaliseOne(data: Record<string, unknown>): SourcePost | undefined {
-    reddit.fetchData();
-    answer(listing([child('x', data)]));
-    // One child never meets the target of 15: a refetch follows; end it with an empty batch.
-    answer(listing([]));
-    return reddit.posts()[0];
-  }
-
   it('starts idle on page 1 with nothing held', () => {
     expect(reddit.posts()).toEqual([]);
     expect(reddit.loading()).toBe(false);
@@ -98,20 +59,6 @@ describe('Reddit', () => {
       0,
       undefined,
     ]);
-  });
-
-  describe('settings fit the fixed cut lengths', () => {
-    it('8 is the secure scheme prefix and 22 the plain www host address up to its slash', () => {
-      expect(settings.gifHostSecurePrefix.slice(0, 8)).toBe('https://');
-      const hostLabel = settings.gifHostSecurePrefix.slice(8);
-      expect(settings.gifHostPlainPrefix).toBe(`http://www.${hostLabel}`);
-      const directPrefix = `https://${settings.gifDirectVideoLabel}`;
-      expect(settings.gifDirectVideoLabel.endsWith('.')).toBe(true);
-      expect(settings.gifDirectVideoBase.startsWith(directPrefix)).toBe(true);
-      const hostWithSlash = settings.gifDirectVideoBase.slice(directPrefix.length);
-      expect(hostWithSlash).toMatch(new RegExp(`^${hostLabel}\\.[a-z.]+/$`));
-      expect(`http://www.${hostWithSlash}`.length).toBe(22);
-    });
   });
 
   describe('request address', () => {
@@ -136,77 +83,7 @@ describe('Reddit', () => {
     });
   });
 
-  describe('link rules', () => {
-    it.each([
-      ['rule 1: .gifv', 'https://i.imgur.com/Pan.gifv', 'https://i.imgur.com/Pan.mp4', false],
-      ['rule 1: .webm', 'https://v.example.com/stir.webm', 'https://v.example.com/stir.mp4', false],
-      [
-        'rule 1: only the first .gifv',
-        'https://i.imgur.com/a.gifv/b.gifv',
-        'https://i.imgur.com/a.mp4/b.gifv',
-        false,
-      ],
-      [
-        'rule 1: .gifv then .webm in one link',
-        'https://x.example.com/a.gifv?b.webm',
-        'https://x.example.com/a.mp4?b.mp4',
-        false,
-      ],
-      [
-        'rule 1 before rule 2: a .gifv on the GIF host',
-        'https://gfycat.com/BigPan.gifv',
-        'https://gfycat.com/BigPan.mp4',
-        false,
-      ],
-      [
-        'rule 2: secure GIF host without www',
-        'https://gfycat.com/RisingBread',
-        'https://giant.gfycat.com/RisingBread.mp4',
-        false,
-      ],
-      [
-        'rule 3: plain GIF host with www',
-        'http://www.gfycat.com/StirringSpoon',
-        'https://giant.gfycat.com/StirringSpoon.mp4',
-        false,
-      ],
-      [
-        'rule 3 keeps the whole path',
-        'http://www.gfycat.com/a/b?c=1',
-        'https://giant.gfycat.com/a/b?c=1.mp4',
-        false,
-      ],
-      [
-        'no rule 2/3: secure GIF host with www',
-        'https://www.gfycat.com/Kept',
-        'https://www.gfycat.com/Kept',
-        true,
-      ],
-      [
-        'no rule 2/3: plain GIF host without www',
-        'http://gfycat.com/Kept',
-        'http://gfycat.com/Kept',
-        true,
-      ],
-      ['rule 4: image .gif', 'https://i.redd.it/egg.gif', 'https://i.redd.it/egg.gif', true],
-      [
-        'rule 4: "&amp;" in the link is not decoded',
-        'https://i.example.com/a.gif?x=1&amp;y=2',
-        'https://i.example.com/a.gif?x=1&amp;y=2',
-        true,
-      ],
-      ['rule 4: the empty text', '', '', true],
-    ])('%s', (_name, link, url, gif) => {
-      const post = normaliseOne({ url: link });
-      expect(post).toEqual({
-        title: 'Post x',
-        url,
-        snapshot: 'https://preview.example.com/x.jpg',
-        gif,
-        permalink: '/r/GifRecipes/comments/x/post_x/',
-      });
-    });
-
+  describe('posts that cannot be shown', () => {
     it('rule 5: a post without a link is removed and its neighbours keep their order', () => {
       reddit.fetchData();
       answer(
@@ -214,43 +91,19 @@ describe('Reddit', () => {
           child('a1'),
           child('a2', { url: undefined }),
           child('a3', { url: 'https://gfycat.com/Three' }),
+          null,
+          child('a4', { url: 'javascript:alert(1)//.gifv' }),
+          child('a5'),
         ]),
       );
       answer(listing([]));
       expect(reddit.posts().map((p) => [p.title, p.url])).toEqual([
         ['Post a1', 'https://i.example.com/a1.gif'],
         ['Post a3', 'https://giant.gfycat.com/Three.mp4'],
+        ['Post a5', 'https://i.example.com/a5.gif'],
       ]);
-    });
-
-    it.each([
-      ['rule 1', 'https://i.imgur.com/t.gifv'],
-      ['rule 2', 'https://gfycat.com/T'],
-      ['rule 3', 'http://www.gfycat.com/T'],
-      ['rule 4', 'https://i.redd.it/t.gif'],
-    ])(
-      '%s: "&amp;" in the title decodes in one pass and a post without preview has no snapshot',
-      (_name, link) => {
-        const post = normaliseOne({
-          url: link,
-          title: 'Mac &amp; Cheese &amp;amp; &lt;more&gt;',
-          preview: undefined,
-        });
-        expect(post?.title).toBe('Mac & Cheese &amp; &lt;more&gt;');
-        expect(post?.snapshot).toBe('');
-      },
-    );
-
-    it.each([
-      [
-        'decoded once',
-        { images: [{ source: { url: 'https://p.example.com/a.jpg?w=1&amp;s=2&amp;amp;t' } }] },
-        'https://p.example.com/a.jpg?w=1&s=2&amp;t',
-      ],
-      ['a preview without images', { enabled: false }, ''],
-      ['an empty images list', { images: [] }, ''],
-    ])('snapshot: %s', (_name, preview, snapshot) => {
-      expect(normaliseOne({ preview })?.snapshot).toBe(snapshot);
+      // A child that cannot be shown is not a failed request.
+      expect(log).not.toHaveBeenCalled();
     });
   });
 
@@ -481,88 +334,6 @@ describe('Reddit', () => {
     });
 
     it.each([
-      ['a child that is null', null],
-      ['a child that is text', 't3_abc'],
-      ['a child without data', { kind: 't3' }],
-      ['a child whose data is a list', { kind: 't3', data: [1, 2] }],
-      ['a url that is not text', child('b', { url: 42 })],
-      ['a url that is an object', child('b', { url: { href: 'https://x.example.com/a.gif' } })],
-      ['a javascript: url', child('b', { url: 'javascript:alert(1)//.gifv' })],
-      ['a JavaScript: url hidden by case and space', child('b', { url: ' JavaScript:alert(1)' })],
-      ['a data: url', child('b', { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' })],
-      ['a relative url', child('b', { url: '/media/a.gif' })],
-      [
-        'a javascript: url that rule 3 would turn into a web link',
-        child('b', { url: 'javascript:alert(1)//http://www.gfycat.com/a' }),
-      ],
-      [
-        'a web link that rule 2 cuts into an invalid address',
-        child('b', { url: 'http://[::1]/https://gfycat.com/a' }),
-      ],
-      ['an ftp url', child('b', { url: 'ftp://files.example.com/a.gif' })],
-    ])('%s is dropped and its neighbours are kept', (_name, bad) => {
-      reddit.fetchData();
-      answer(listing([child('a'), bad, child('c')]));
-      answer(listing([]));
-      expect(reddit.posts().map((p) => p.title)).toEqual(['Post a', 'Post c']);
-      expect(log).not.toHaveBeenCalled();
-    });
-
-    it.each([
-      ['a title that is not text', { title: 7 }, { title: '' }],
-      ['a missing title', { title: undefined }, { title: '' }],
-      ['preview as text', { preview: 'yes' }, { snapshot: '' }],
-      [
-        'images not a list',
-        { preview: { images: { source: { url: 'https://p.example.com/a.jpg' } } } },
-        { snapshot: '' },
-      ],
-      [
-        'first image not an object',
-        { preview: { images: ['https://p.example.com/a.jpg'] } },
-        { snapshot: '' },
-      ],
-      ['source missing', { preview: { images: [{ resolutions: [] }] } }, { snapshot: '' }],
-      ['source url not text', { preview: { images: [{ source: { url: 5 } }] } }, { snapshot: '' }],
-      [
-        'a javascript: snapshot',
-        { preview: { images: [{ source: { url: 'javascript:alert(1)' } }] } },
-        { snapshot: '' },
-      ],
-      [
-        'a data: snapshot',
-        { preview: { images: [{ source: { url: 'data:image/png;base64,AAAA' } }] } },
-        { snapshot: '' },
-      ],
-      ['a permalink that is not text', { permalink: ['/r/x'] }, { permalink: '' }],
-      [
-        'a permalink that would change the host',
-        { permalink: '@evil.example.com/r/x' },
-        { permalink: '' },
-      ],
-      [
-        'a permalink that would extend the host',
-        { permalink: '.evil.example.com/r/x' },
-        { permalink: '' },
-      ],
-      [
-        'a permalink naming another host',
-        { permalink: '//evil.example.com/r/x' },
-        { permalink: '' },
-      ],
-    ])('%s: the post is kept with a safe value', (_name, data, expected) => {
-      const post = normaliseOne(data);
-      expect(post).toEqual({
-        title: 'Post x',
-        url: 'https://i.example.com/x.gif',
-        snapshot: 'https://preview.example.com/x.jpg',
-        gif: true,
-        permalink: '/r/GifRecipes/comments/x/post_x/',
-        ...expected,
-      });
-    });
-
-    it.each([
       ['a name that is not text', { name: 99 }],
       ['a missing name', { name: undefined }],
       ['an empty name', { name: '' }],
@@ -573,37 +344,6 @@ describe('Reddit', () => {
       expect(reddit.after).toBe('t3_a2');
       expect(reddit.posts()).toHaveLength(4);
       answer(listing([]));
-    });
-
-    it('cuts a huge title for display and keeps markup in a title as plain text', () => {
-      const huge = 'Pan & '.repeat(2_000_000); // 12 MB
-      reddit.fetchData();
-      answer(
-        listing([
-          child('a', { title: huge }),
-          child('b', { title: '<img src=x onerror="alert(1)">Toast &amp; jam' }),
-        ]),
-      );
-      answer(listing([]));
-      expect(reddit.posts().map((p) => p.title)).toEqual([
-        huge.slice(0, TITLE_LIMIT - 1) + '\u2026',
-        '<img src=x onerror="alert(1)">Toast & jam',
-      ]);
-    });
-
-    it.each([
-      // prettier-ignore
-      ['a title of exactly the limit stays whole', 't'.repeat(300), 't'.repeat(300)],
-      ['one character more is cut, with an ellipsis', 't'.repeat(301), 't'.repeat(299) + '\u2026'],
-      ['"&amp;" is decoded before the cut', '&amp;'.repeat(400), '&'.repeat(299) + '\u2026'],
-      ['decoded text within the limit is not cut', '&amp;'.repeat(300), '&'.repeat(300)],
-      [
-        'a cut never splits a surrogate pair',
-        'a'.repeat(298) + '\u{1F373}'.repeat(5),
-        'a'.repeat(298) + '\u2026',
-      ],
-    ])('title: %s', (_what, title, shown) => {
-      expect(normaliseOne({ title })?.title).toBe(shown);
     });
 
     it('takes at most the page size of children from a huge response, and the cursor from the last one taken', () => {

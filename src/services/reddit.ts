@@ -3,24 +3,15 @@ import { Injectable, inject, signal } from '@angular/core';
 import { timeout } from 'rxjs';
 
 import { settings } from '../settings/settings';
+import { type SourcePost, childName, listingChildren, normalisePost } from './source-post';
 
-/** One post of the source listing after its link has been made playable. */
-export interface SourcePost {
-  title: string;
-  url: string;
-  snapshot: string;
-  gif: boolean;
-  permalink: string;
-}
+export type { SourcePost } from './source-post';
 
 /** A fill gives up after this many refetches, however few posts the batches kept. */
 const maxRefetches = 20;
 
 /** A listing that has not fully arrived by then counts as a failed request. */
 const requestTimeoutMs = settings.feedRequestTimeoutMs ?? 20_000;
-
-/** The source site's own limit for a title; anything longer is cut for display. */
-export const TITLE_LIMIT = 300;
 
 /**
  * The source feed client: pulls the newest posts of the two recipe communities and
@@ -95,7 +86,7 @@ export class Reddit {
 
     const kept: SourcePost[] = [];
     for (const child of children) {
-      const post = normalise(child);
+      const post = normalisePost(child);
       if (post) {
         kept.push(post);
       }
@@ -106,10 +97,7 @@ export class Reddit {
 
     if (children.length > 0) {
       // Taken from the last child even when it was dropped, so the next request moves past it.
-      const name = fieldOf(dataOf(children[children.length - 1]), 'name');
-      if (typeof name === 'string' && name !== '') {
-        this.after = name;
-      }
+      this.after = childName(children[children.length - 1]) ?? this.after;
     }
 
     if (children.length === 0 || this.moreCount > maxRefetches) {
@@ -128,116 +116,4 @@ export class Reddit {
   private fail(): void {
     console.log("subreddit doesn't exist!");
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fieldOf(value: unknown, key: string): unknown {
-  return isObject(value) ? value[key] : undefined;
-}
-
-function dataOf(child: unknown): Record<string, unknown> | undefined {
-  const data = fieldOf(child, 'data');
-  return isObject(data) ? data : undefined;
-}
-
-/** The batch's children, or undefined when the body is not a listing at all. */
-function listingChildren(body: unknown): unknown[] | undefined {
-  const children = fieldOf(fieldOf(body, 'data'), 'children');
-  return Array.isArray(children) ? children : undefined;
-}
-
-function decodeAmp(text: string): string {
-  // One left-to-right pass: "&amp;amp;" becomes "&amp;", not "&".
-  return text.replace(/&amp;/g, '&');
-}
-
-/** The title decoded and cut to `TITLE_LIMIT`, never splitting a surrogate pair. */
-function displayTitle(raw: string): string {
-  // Each decoded character takes at most five raw ones ("&amp;"): this prefix is always enough.
-  const title = decodeAmp(raw.slice(0, TITLE_LIMIT * 5 + 100));
-  if (title.length <= TITLE_LIMIT) return title;
-  let end = TITLE_LIMIT - 1;
-  if (/[\uD800-\uDBFF]/.test(title[end - 1])) end -= 1;
-  return title.slice(0, end) + '\u2026';
-}
-
-/** Only absolute http(s) links may be shown, played or opened. */
-function isWebLink(link: string): boolean {
-  if (!/^https?:\/\//i.test(link)) {
-    return false;
-  }
-  try {
-    new URL(link);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The playable link and its kind, or undefined when the post cannot be shown. */
-function playableLink(link: unknown): { url: string; gif: boolean } | undefined {
-  if (typeof link !== 'string') {
-    return undefined;
-  }
-  if (link === '') {
-    return { url: '', gif: true };
-  }
-  if (!isWebLink(link)) {
-    return undefined;
-  }
-  let result: { url: string; gif: boolean };
-  if (link.includes('.gifv') || link.includes('.webm')) {
-    result = { url: link.replace('.gifv', '.mp4').replace('.webm', '.mp4'), gif: false };
-  } else if (link.includes(settings.gifHostSecurePrefix)) {
-    result = {
-      url: link.slice(0, 8) + settings.gifDirectVideoLabel + link.slice(8) + '.mp4',
-      gif: false,
-    };
-  } else if (link.includes(settings.gifHostPlainPrefix)) {
-    result = { url: settings.gifDirectVideoBase + link.slice(22) + '.mp4', gif: false };
-  } else {
-    result = { url: link, gif: true };
-  }
-  // The cuts work on fixed positions; a link they mangle is no longer trusted.
-  return isWebLink(result.url) ? result : undefined;
-}
-
-function snapshotOf(data: Record<string, unknown>): string {
-  const images = fieldOf(data['preview'], 'images');
-  if (!Array.isArray(images)) {
-    return '';
-  }
-  const url = fieldOf(fieldOf(images[0], 'source'), 'url');
-  if (typeof url !== 'string') {
-    return '';
-  }
-  const snapshot = decodeAmp(url);
-  return isWebLink(snapshot) ? snapshot : '';
-}
-
-function normalise(child: unknown): SourcePost | undefined {
-  const data = dataOf(child);
-  if (!data) {
-    return undefined;
-  }
-  const link = playableLink(data['url']);
-  if (!link) {
-    return undefined;
-  }
-  const title = data['title'];
-  const permalink = data['permalink'];
-  return {
-    title: typeof title === 'string' ? displayTitle(title) : '',
-    url: link.url,
-    snapshot: snapshotOf(data),
-    gif: link.gif,
-    // Joined to the source site's address as is: only a path keeps that host in charge.
-    permalink:
-      typeof permalink === 'string' && permalink.startsWith('/') && !permalink.startsWith('//')
-        ? permalink
-        : '',
-  };
 }

@@ -41,6 +41,7 @@ export class SaveData {
     return this.savedRecipies;
   }
 
+  /** The curated list's paged binding (the newest `limit` records), unfiltered despite its name. */
   getFilteredRecipies() {
     return this.savedRecipiesAdmin;
   }
@@ -49,6 +50,7 @@ export class SaveData {
     return this.savedRecipiesAdminNoLimit;
   }
 
+  /** Grows the curated page by fifty (a new paged binding); the user's saves are `getRecipies`. */
   getSaves(): void {
     this.limit += PAGE_STEP;
     const askedFor = this.limit;

@@ -1,4 +1,5 @@
 import type { AlertController } from '@ionic/angular';
+import { showOkAlert } from '../ok-alert/ok-alert';
 
 /**
  * The latest "Saved!" flash, until it is gone. An alert presented while the flash is still leaving
@@ -21,19 +22,11 @@ export function flashSaved(alerts: AlertController): Promise<void> {
 /** The answer to a save of a link that is there already. */
 export async function showAlreadySaved(alerts: AlertController): Promise<void> {
   await flashing;
-  const alert = await alerts.create({
-    message: 'Already Saved',
-    buttons: [{ text: 'Ok', role: 'cancel' }],
-  });
-  await alert.present();
+  await showOkAlert(alerts, 'Already Saved');
 }
 
 /** The answer to a save the database refused or failed: nothing was stored. */
 export async function showNotSaved(alerts: AlertController): Promise<void> {
   await flashing;
-  const alert = await alerts.create({
-    message: 'The recipe could not be saved.',
-    buttons: [{ text: 'Ok', role: 'cancel' }],
-  });
-  await alert.present();
+  await showOkAlert(alerts, 'The recipe could not be saved.');
 }

@@ -1,9 +1,6 @@
-/** A field as a card shows it: text as stored, numbers and flags as text, anything else empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+import { asText } from '../../models/recipe';
+
+export { asText };
 
 /** One piece of a card's type line: the screen's own wording, or a field of the record. */
 export interface TypeLinePart {

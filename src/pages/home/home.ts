@@ -63,6 +63,7 @@ export class HomePage implements ViewDidEnter {
   noFilterList: RecipeItem[] = [];
   readonly filterEnabled = signal(false);
   readonly searchTerm = signal('');
+  /** The paged binding followed, named as the screens' contract names it; nothing reads it. */
   savedRecipieList: Observable<KeyedRecipe[]> | undefined;
   initNoFilterList: Observable<KeyedRecipe[]> | undefined;
   /** The latest page delivered by the paged binding this screen follows, newest first. */

@@ -4,6 +4,7 @@ import { AuthData } from '../../services/auth-data';
 import { RootNavigation } from '../../services/root-navigation';
 import { Connectivity } from '../../services/connectivity';
 import { OFFLINE_TEXT, OfflineBar } from '../../components/offline-bar/offline-bar';
+import { showOkAlert } from '../../components/ok-alert/ok-alert';
 
 /** The screen shown while nobody is signed in: start anonymously or log in. */
 @Component({
@@ -40,11 +41,7 @@ export class LandingPage {
     void this.nav.navigateForward('/login');
   }
 
-  private async showOfflineAlert(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: OFFLINE_TEXT,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
-    await alert.present();
+  private showOfflineAlert(): Promise<void> {
+    return showOkAlert(this.alerts, OFFLINE_TEXT);
   }
 }

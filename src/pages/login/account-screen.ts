@@ -1,4 +1,7 @@
 import type { AlertController, LoadingController } from '@ionic/angular';
+import { showOkAlert } from '../../components/ok-alert/ok-alert';
+
+export { showOkAlert };
 
 /** The sample address shown in the e-mail fields of the login and sign-up screens. */
 export const SAMPLE_EMAIL = 'chef@pantrova.app';
@@ -35,21 +38,6 @@ export class BusyIndicator {
     const loading = await pending;
     await loading?.dismiss().catch(() => false);
   }
-}
-
-/** An alert with only a message and one "Ok" button; `onOk` also runs on a tap beside it. */
-export async function showOkAlert(
-  alerts: AlertController,
-  message: string,
-  onOk?: () => void,
-  cssClass?: string,
-): Promise<void> {
-  const alert = await alerts.create({
-    message,
-    ...(cssClass ? { cssClass } : {}),
-    buttons: [{ text: 'Ok', role: 'cancel', ...(onOk ? { handler: () => void onOk() } : {}) }],
-  });
-  await alert.present();
 }
 
 /**

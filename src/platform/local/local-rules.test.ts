@@ -1,33 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordObservable } from '../contract/recorder';
+import { ADMIN, OTHER, UID, USER, type Who, valid } from '../../testing/rules-fixture';
 import { LocalDatabase } from './local-database';
 
 // Who may do what is one table for every backend (src/platform/rules/database-rules.test.ts);
 // these are the embedded backend's own cases around it.
-
-const ANON = 'anon-uid';
-const USER = 'user-uid';
-const OTHER = 'other-uid';
-const ADMIN = 'admin-uid';
-type Who = 'signed out' | 'anonymous' | 'e-mail user' | 'other user' | 'admin';
-const UID: Record<Who, string | null> = {
-  'signed out': null,
-  anonymous: ANON,
-  'e-mail user': USER,
-  'other user': OTHER,
-  admin: ADMIN,
-};
-
-const valid = {
-  title: 'Pancakes',
-  url: 'https://media.example/p.mp4',
-  snapshot: '',
-  gif: false,
-  permalink: '/r/x/p',
-  mealType: 'Breakfast',
-  protein: 'None',
-};
 
 interface Fixture {
   db: LocalDatabase;

@@ -23,6 +23,16 @@ import {
   type DatabaseServer,
 } from '../../../emulator/database-server/server.mjs';
 import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
+import {
+  ADMIN,
+  ANON,
+  OTHER,
+  UID,
+  USER,
+  type Who,
+  valid,
+  without,
+} from '../../testing/rules-fixture';
 import { randomId } from '../contract/recorder';
 import { LocalDatabase } from '../local/local-database';
 
@@ -37,19 +47,6 @@ const RULES = JSON.parse(
   readFileSync(new URL('../../../database.rules.json', import.meta.url), 'utf8'),
 ) as object;
 
-const ANON = 'anon-uid';
-const USER = 'user-uid';
-const OTHER = 'other-uid';
-const ADMIN = 'admin-uid';
-
-type Who = 'signed out' | 'anonymous' | 'e-mail user' | 'other user' | 'admin';
-const UID: Record<Who, string | null> = {
-  'signed out': null,
-  anonymous: ANON,
-  'e-mail user': USER,
-  'other user': OTHER,
-  admin: ADMIN,
-};
 /** The `auth` the hosted rules see for each party. */
 const AUTH: Record<Who, object | null> = {
   'signed out': null,
@@ -73,21 +70,6 @@ const AUTH: Record<Who, object | null> = {
     provider: 'password',
     token: { email: 'admin@example.com', firebase: { sign_in_provider: 'password' } },
   },
-};
-
-const valid = {
-  title: 'Pancakes',
-  url: 'https://media.example/p.mp4',
-  snapshot: 'https://media.example/p.jpg',
-  gif: false,
-  permalink: '/r/x/comments/p',
-  mealType: 'Breakfast',
-  protein: 'None',
-};
-const without = (field: keyof typeof valid) => {
-  const copy: Record<string, unknown> = { ...valid };
-  delete copy[field];
-  return copy;
 };
 
 /** The stored keys differ by backend; rows name them by these tokens. */

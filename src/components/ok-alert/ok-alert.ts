@@ -1,0 +1,16 @@
+import type { AlertController } from '@ionic/angular';
+
+/** An alert with only a message and one "Ok" button; `onOk` also runs on a tap beside it. */
+export async function showOkAlert(
+  alerts: AlertController,
+  message: string,
+  onOk?: () => void,
+  cssClass?: string,
+): Promise<void> {
+  const alert = await alerts.create({
+    message,
+    ...(cssClass ? { cssClass } : {}),
+    buttons: [{ text: 'Ok', role: 'cancel', ...(onOk ? { handler: () => void onOk() } : {}) }],
+  });
+  await alert.present();
+}
