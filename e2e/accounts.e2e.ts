@@ -256,10 +256,8 @@ test.describe('sign-up screen', () => {
     expect(title).toBeTruthy();
     await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
-    await page
-      .locator('ion-alert')
-      .waitFor({ state: 'detached' })
-      .catch(() => {});
+    // The "Saved!" flash is gone before the next tap.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const signUp = await openSignUpFromSaves(page);
     const email = `chef-${Date.now()}@pantrova.test`;

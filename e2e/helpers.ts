@@ -13,7 +13,11 @@ export async function startAnonymously(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await visible(page, 'ion-menu-button').first().click();
+  // Right after a tab switch or a push the screen being left may still show its own menu button
+  // for a moment. A click keeps aiming at the button it found first, and would wait on it for
+  // good once that screen is hidden; so each try looks for the shown button again.
+  const button = visible(page, 'ion-menu-button').first();
+  await expect(async () => button.click({ timeout: 1_000 })).toPass();
   await expect(page.locator('ion-menu.menu-pane-visible, ion-menu.show-menu')).toBeVisible();
 }
 
