@@ -201,20 +201,22 @@ test.describe('curation', () => {
     await choose(page, 'protein', 'None');
     await dialog(page).getByRole('button', { name: 'Back' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(await curated(page)).toHaveLength(before);
-    expect(await alertsShown(page)).toEqual([]);
 
-    // A post the listing left without a link cannot be stored, so it is not offered.
-    await expect(
-      post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' }),
-    ).toBeDisabled();
-
+    // The same post again, unset, then saved: had "Back" saved it, this save would meet
+    // "Already Saved" and the list would hold it once more than one.
     await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
     await expect(dialog(page).locator('ion-select')).toHaveCount(2);
     for (const select of await dialog(page).locator('ion-select').all()) {
       expect(await select.evaluate((el: HTMLIonSelectElement) => el.value ?? null)).toBeNull();
     }
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect.poll(() => alertsShown(page)).toEqual(['Saved!']);
+    await expect.poll(async () => (await curated(page)).length).toBe(before + 1);
+
+    // A post the listing left without a link cannot be stored, so it is not offered.
+    await expect(
+      post(page, 'Mystery Smoothie (link lost)').getByRole('button', { name: 'Save Admin' }),
+    ).toBeDisabled();
   });
 
   test('opening the screen again shows the earlier posts at once and adds one more batch', async ({

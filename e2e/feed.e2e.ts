@@ -266,8 +266,10 @@ test.describe('the recipe feed', () => {
     await expect(page.locator('video')).toHaveCount(0);
     await expect.poll(() => lines.includes('Error streaming')).toBe(true);
     await scriptVideo.getByRole('button', { name: 'Comments' }).click();
-    await page.waitForTimeout(200);
-    expect(await openedLinks(page)).toEqual([]);
+    // A later tap's link arriving alone proves the script permalink opened nothing; an empty
+    // permalink opens the discussion site's address on its own.
+    await scriptGif.getByRole('button', { name: 'Comments' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['http://localhost:4311']);
     await searchInput(page).fill('123');
     await expect.poll(() => shownCount(page)).toBe(1);
     expect(dialogs).toEqual([]);

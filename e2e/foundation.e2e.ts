@@ -50,12 +50,33 @@ test.describe('first start and the landing screen', () => {
 
   test('each tab keeps its own screen', async ({ page }) => {
     await startAnonymously(page);
-    await page.locator('ion-tab-button[tab="saves"]').click();
+    const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+    const title = (text: string) => visible(page, 'ion-title').filter({ hasText: text });
+    await tab('saves').click();
     await expect(page).toHaveURL(/\/tabs\/saves$/);
-    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
-    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await expect(title('Saved Recipies')).toBeVisible();
+    // A screen pushed on the second tab, with something typed into it.
+    await visible(page, 'ion-button.sign-up').click();
+    await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
+    const name = visible(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
+    await name.fill('kept');
+
+    // The first tab still shows its own root, not the pushed screen.
+    await tab('recipes').click();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(title("Pantrova's")).toBeVisible();
+    await expect(visible(page, 'page-sign-up')).toHaveCount(0);
+    await expect(tab('saves')).toBeVisible();
     await screenshot(page, 'tabs');
+
+    // Back on the second tab: the same pushed screen, as it was left, above that tab's root.
+    await tab('saves').click();
+    await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
+    await expect(name).toHaveValue('kept');
+    await expect(page.locator('page-sign-up')).toHaveCount(1);
+    await visible(page, 'page-sign-up ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/saves$/);
+    await expect(title('Saved Recipies')).toBeVisible();
   });
 
   test('a reload keeps the user signed in', async ({ page }) => {

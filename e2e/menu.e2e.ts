@@ -306,9 +306,13 @@ test.describe('sharing and feedback', () => {
       expect(await menuIsOpen(page), item).toBe(true);
       await expect(page).toHaveURL(/\/tabs\/recipes$/);
     }
-    // Nothing else was opened along the way.
-    await page.waitForTimeout(300);
-    expect(await openCalls(page)).toHaveLength(cases.length);
+    // Nothing else was opened along the way: one more tap's link comes next, right after the rest.
+    const last = cases.at(-1)!;
+    await menuItem(page, last.item).click();
+    await expect.poll(async () => (await openCalls(page)).length).toBeGreaterThan(cases.length);
+    expect(await openCalls(page)).toEqual(
+      [...cases, last].map(({ url, target }) => ({ url, target })),
+    );
   });
 });
 
