@@ -243,6 +243,64 @@ test.describe('curation', () => {
     );
   });
 
+  test('"Reddit Feed" from the source feed itself, or from a screen above it, opens a new screen with the earlier posts and one more batch', async ({
+    page,
+  }) => {
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect(posts(page)).toHaveCount(15);
+    // Listing answers are held until the test lets them through, so "at once" is seen for real.
+    const held: Array<() => Promise<void>> = [];
+    const asked: string[] = [];
+    await page.route(`${FEED}/r/**`, (route) => {
+      asked.push(new URL(route.request().url()).search);
+      held.push(() => route.continue());
+    });
+    const openings: [string, (() => Promise<void>) | null][] = [
+      ['from its own menu', null],
+      [
+        'from the about page opened above it',
+        async () => {
+          await openMenu(page);
+          await page.locator('ion-menu ion-item', { hasText: /^About$/ }).click();
+          await expect(page).toHaveURL(/\/about$/);
+        },
+      ],
+    ];
+    for (const [i, [how, before]] of openings.entries()) {
+      const earlier = await posts(page).locator('.post-title').allTextContents();
+      if (before) {
+        await before();
+        // The about page has no menu button: the menu comes in from the edge, as a swipe opens it.
+        const menu = page.locator('ion-menu');
+        await expect(menu).not.toHaveClass(/show-menu/);
+        expect(await menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      } else {
+        await openMenu(page);
+      }
+      await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
+      // A new screen above the earlier ones, which stay on the stack beneath it.
+      await expect(page.locator('page-nofilter'), how).toHaveCount(i + 2);
+      await expect(page.locator('page-nofilter.ion-page-hidden'), how).toHaveCount(i + 1);
+      await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
+      await expect(loadingRow(page)).toBeVisible();
+      expect(await posts(page).locator('.post-title').allTextContents(), how).toEqual(earlier);
+      // One request, for the batch after the cursor.
+      await expect.poll(() => asked.length, { message: how }).toBe(i + 1);
+      expect(asked[i], how).toMatch(/^\?limit=15&after=\w+/);
+      await held.shift()!();
+      await expect(loadingRow(page)).toHaveCount(0);
+      await expect
+        .poll(() => posts(page).count(), { message: how })
+        .toBeGreaterThan(earlier.length);
+      expect(
+        (await posts(page).locator('.post-title').allTextContents()).slice(0, earlier.length),
+        how,
+      ).toEqual(earlier);
+      expect(asked, how).toHaveLength(i + 1);
+    }
+  });
+
   test('a user who is not an admin sees the posts but no "Save Admin"', async ({ page }) => {
     await startAnonymously(page);
     // In-app navigation: a reload would end on the tabs again, as every sign-in notice does.
