@@ -16,6 +16,27 @@ const getMore = (page: Page) => visible(page, 'ion-button.get-more');
 const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
 const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').first();
 
+/**
+ * Taps the search field's cancel button and returns once the field has reported its emptied
+ * text (it does so a moment after the cancel) and the screen has drawn what follows: the state
+ * that lasts, not one inside that moment.
+ */
+async function cancelSearch(page: Page): Promise<void> {
+  const bar = visible(page, 'page-home ion-searchbar');
+  await bar.evaluate((el) => {
+    (window as any).__emptiedAfterCancel = false;
+    el.addEventListener('ionInput', (e) => {
+      if ((e as CustomEvent<{ value?: string }>).detail.value !== '') return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => ((window as any).__emptiedAfterCancel = true)),
+      );
+    });
+  });
+  await bar.locator('.searchbar-cancel-button').click();
+  await page.waitForFunction(() => (window as any).__emptiedAfterCancel);
+  await expect(searchInput(page)).toHaveValue('');
+}
+
 /** Every alert header and message the page presents, also those dismissed at once. */
 async function recordAlerts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -71,8 +92,10 @@ test.describe('the recipe feed', () => {
     await expect.poll(() => shownCount(page)).toBe(120);
     await page.keyboard.press('Enter');
     await expect.poll(() => shownCount(page)).toBe(120);
-    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
-    await expect.poll(() => shownCount(page)).toBe(50);
+    await searchInput(page).fill('recipe 09');
+    await expect.poll(() => shownCount(page)).toBe(7);
+    await cancelSearch(page);
+    expect(await shownCount(page)).toBe(50);
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
   });
 
@@ -84,8 +107,9 @@ test.describe('the recipe feed', () => {
     await expect(getMore(page)).toBeVisible();
     await searchInput(page).fill('soup');
     await expect(getMore(page)).toHaveCount(0);
-    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
-    await expect(getMore(page)).toBeVisible();
+    await cancelSearch(page);
+    expect(await getMore(page).isVisible()).toBe(true);
+    expect(await shownCount(page)).toBe(24);
   });
 
   test('filters the whole list by meal type and protein, and clears the filter', async ({
