@@ -322,6 +322,37 @@ test.describe('sign-up screen', () => {
   });
 });
 
+test.describe('password fields', () => {
+  // prettier-ignore
+  const fields = [
+    { screen: 'login', label: 'Password', other: 'Email' },
+    { screen: 'sign-up', label: 'Password', other: 'Name' },
+    { screen: 'sign-up', label: 'Confirm Password', other: 'Name' },
+  ];
+  for (const { screen: where, label, other } of fields) {
+    test(`${where} "${label}" keeps its text when the user comes back to it and types`, async ({
+      page,
+    }) => {
+      let scope: ReturnType<typeof screen>;
+      if (where === 'login') {
+        scope = await openLogin(page);
+      } else {
+        await startAnonymously(page);
+        await page.locator('ion-tab-button[tab="saves"]').click();
+        await visible(page, 'ion-button.sign-up').click();
+        scope = screen(page, 'page-sign-up');
+      }
+      const input = field(scope, label);
+      await input.pressSequentially('secret');
+      await field(scope, other).click();
+      await input.click();
+      await input.press('End');
+      await input.pressSequentially('-1');
+      await expect(input).toHaveValue('secret-1');
+    });
+  }
+});
+
 test.describe('reset-password screen', () => {
   async function openReset(page: Page) {
     const login = await openLogin(page);
