@@ -148,13 +148,50 @@ test.describe('the recipe feed', () => {
     expect(await cardTitles(page, 1)).toEqual(['Sunny-Side-Up Breakfast Hash']);
     await applyFilter([], 'Beef');
     await expect.poll(() => shownCount(page)).toBe(3);
+    // "Clear Filters" over a narrowed list: the page back, and "Get More Recipies" below it.
+    await visible(page, 'ion-button.filter-button').click();
+    await page.locator('ion-popover').getByText('Clear Filters').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(() => shownCount(page)).toBe(24);
+    await expect(getMore(page)).toBeVisible();
     // Nothing chosen: every record of the whole list, and "Get More Recipies" below it.
+    await applyFilter(['Dessert']);
+    await expect.poll(() => shownCount(page)).toBe(3);
     await applyFilter([]);
     await expect.poll(() => shownCount(page)).toBe(24);
     await expect(getMore(page)).toBeVisible();
-    await visible(page, 'ion-button.filter-button').click();
-    await page.locator('ion-popover').getByText('Clear Filters').click();
+  });
+
+  test('cancelling the meal-type list closes the popover with the choices made before it; cancelling the protein list does not', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
     await expect.poll(() => shownCount(page)).toBe(24);
+    await visible(page, 'ion-button.filter-button').click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    const list = page.locator('ion-alert');
+    // The protein list's cancel only closes that list.
+    await popover.locator('ion-select').nth(1).click();
+    await list.locator('.alert-radio-button', { hasText: 'Pork' }).click();
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    await popover.locator('ion-select').nth(1).click();
+    await list.locator('.alert-radio-button', { hasText: 'Beef' }).click();
+    await list.getByRole('button', { name: 'OK' }).click();
+    await expect(list).toHaveCount(0);
+    // A meal type ticked and then cancelled: the popover closes with protein "Beef" alone.
+    await popover.locator('ion-select').first().click();
+    await list.locator('.alert-checkbox-button', { hasText: 'Dessert' }).click();
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect.poll(() => shownCount(page)).toBe(3);
+    for (const line of await visible(
+      page,
+      'page-home app-recipe-card .type-line',
+    ).allTextContents())
+      expect(line).toContain('Main Protein: Beef.');
   });
 
   test('saving flashes "Saved!", turns the button into "Saved", and a second tap says "Already Saved"', async ({
