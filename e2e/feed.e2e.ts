@@ -390,6 +390,93 @@ test.describe('the saved recipes', () => {
     await expect(visible(page, 'page-saved-recipies app-recipe-card .play-mark')).toBeVisible();
   });
 
+  test('a user without saves sees the title bar and an empty page', async ({ page }) => {
+    await startAnonymously(page);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+    expect(await shownCount(page)).toBe(0);
+    await expect(visible(page, 'page-saved-recipies ion-content')).toHaveText('');
+  });
+
+  test('two saves of one link show two cards; a tap beside the confirmation deletes nothing, "Yes" deletes one and leaves the other', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    // Two saves of one recipe that raced past the duplicate check.
+    const keys: string[] = await page.evaluate(async () => {
+      const { database, signIn } = (window as any).pantrovaLocalBackend;
+      const record = {
+        title: 'Twice Saved Soup',
+        url: 'http://localhost:4310/assets/samples/twice.mp4',
+        snapshot: '',
+        gif: false,
+        permalink: '/r/GifRecipes/comments/tw/twice/',
+        mealType: 'Lunch/Dinner',
+        protein: 'None',
+      };
+      const path = `/users/${signIn.currentUser.uid}/savedRecipies`;
+      const first = database.push(path, record);
+      const second = database.push(path, record);
+      await Promise.all([first.done, second.done]);
+      return [first.key, second.key];
+    });
+    const savedKeys = () =>
+      page.evaluate(async () => {
+        const { database, signIn } = (window as any).pantrovaLocalBackend;
+        const list = await database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+        return list.map((r: { $key: string }) => r.$key) as string[];
+      });
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const saved = visible(page, 'page-saved-recipies app-recipe-card');
+    await expect(saved).toHaveCount(2);
+    await expect(saved.locator('.card-title')).toHaveText(['Twice Saved Soup', 'Twice Saved Soup']);
+
+    // Newest first: the top card is the second save. A tap beside its confirmation is no "Yes".
+    const alert = page.locator('ion-alert');
+    await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
+    await expect(alert.locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto');
+    await alert.locator('ion-backdrop').click({ position: { x: 12, y: 12 } });
+    await expect(alert).toHaveCount(0);
+    // Then "Yes" under the older one: only that save goes, which also shows the tap deleted nothing.
+    await saved.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(savedKeys).toEqual([keys[1]]);
+    await expect(saved).toHaveCount(1);
+  });
+
+  test('"Comments" on a save writes its permalink to the console before opening the discussion page', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const events: string[] = ((window as any).__events = []);
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => (events.push('log ' + args.join(' ')), log(...args));
+      window.open = ((url?: string | URL) => (events.push('open ' + url), null)) as typeof open;
+    });
+    await startAnonymously(page);
+    await searchInput(page).fill('Tofu Miso');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const card = visible(page, 'page-saved-recipies app-recipe-card');
+    await expect(card).toHaveCount(1);
+    const before = (await page.evaluate(() => (window as any).__events as string[])).length;
+    await card.getByRole('button', { name: 'Comments' }).click();
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as any).__events as string[])).slice(before),
+      )
+      .toEqual([
+        expect.stringMatching(/^log \/r\/\w+\/comments\//),
+        expect.stringMatching(/^open http:\/\/localhost:4311\/r\/\w+\/comments\//),
+      ]);
+    const [logged, opened] = (
+      await page.evaluate(() => (window as any).__events as string[])
+    ).slice(before);
+    expect(opened.slice('open http://localhost:4311'.length)).toBe(logged.slice('log '.length));
+  });
+
   test('a save made in another tab shows at once', async ({ page, context }) => {
     await startAnonymously(page);
     await page.locator('ion-tab-button[tab="saves"]').click();
