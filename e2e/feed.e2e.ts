@@ -317,6 +317,16 @@ test.describe('the recipe feed', () => {
     expect(await longCard.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(440);
     await expect(cards.nth(1).locator('.card-title')).toHaveText('12345');
     await expect(cards.nth(1).locator('.type-line')).toHaveText('Type: . Main Protein: .');
+    // A record without a GIF flag is a video: a tap opens the player on its link (there is no
+    // such file, so the player ends with its failure line).
+    await cards.nth(1).locator('.media').click();
+    await expect(page.locator('video')).toHaveAttribute(
+      'src',
+      'http://localhost:4310/assets/samples/odd-1.mp4',
+    );
+    await expect.poll(() => lines.includes('Error streaming')).toBe(true);
+    await expect(page.locator('video')).toHaveCount(0);
+    lines.length = 0;
 
     const scriptGif = cards.nth(2);
     await scriptGif.locator('.media').click();
