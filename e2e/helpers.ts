@@ -17,7 +17,7 @@ export async function openMenu(page: Page): Promise<void> {
   // for a moment. A click keeps aiming at the button it found first, and would wait on it for
   // good once that screen is hidden; so each try looks for the shown button again.
   const button = visible(page, 'ion-menu-button').first();
-  await expect(async () => button.click({ timeout: 1_000 })).toPass();
+  await expect(async () => button.click({ timeout: 1_000 })).toPass({ timeout: 7_000 });
   await expect(page.locator('ion-menu.menu-pane-visible, ion-menu.show-menu')).toBeVisible();
 }
 
