@@ -65,7 +65,8 @@ async function signInAdmin(page: Page): Promise<void> {
 async function openSourceFeed(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
-  await expect(page).toHaveURL(/\/nofilter$/);
+  // Each opening after the first has an address of its own.
+  await expect(page).toHaveURL(/\/nofilter(;opening=\d+)?$/);
   await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
 }
 
