@@ -317,16 +317,18 @@ test.describe('the recipe feed', () => {
     expect(await longCard.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(440);
     await expect(cards.nth(1).locator('.card-title')).toHaveText('12345');
     await expect(cards.nth(1).locator('.type-line')).toHaveText('Type: . Main Protein: .');
-    // A record without a GIF flag is a video: a tap opens the player on its link (there is no
-    // such file, so the player ends with its failure line).
+    // A record without a GIF flag is a video: a tap plays its link full screen.
+    await page.route('**/assets/samples/odd-1.mp4', (route) =>
+      route.fulfill({ path: 'src/assets/samples/chili-simmer.mp4', contentType: 'video/mp4' }),
+    );
     await cards.nth(1).locator('.media').click();
     await expect(page.locator('video')).toHaveAttribute(
       'src',
       'http://localhost:4310/assets/samples/odd-1.mp4',
     );
-    await expect.poll(() => lines.includes('Error streaming')).toBe(true);
+    await page.keyboard.press('Escape');
     await expect(page.locator('video')).toHaveCount(0);
-    lines.length = 0;
+    await expect.poll(() => lines.includes('Video played')).toBe(true);
 
     const scriptGif = cards.nth(2);
     await scriptGif.locator('.media').click();
