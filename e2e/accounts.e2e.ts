@@ -256,10 +256,8 @@ test.describe('sign-up screen', () => {
     expect(title).toBeTruthy();
     await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
-    await page
-      .locator('ion-alert')
-      .waitFor({ state: 'detached' })
-      .catch(() => {});
+    // The "Saved!" flash is gone before the next tap.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const signUp = await openSignUpFromSaves(page);
     const email = `chef-${Date.now()}@pantrova.test`;
@@ -322,6 +320,37 @@ test.describe('sign-up screen', () => {
     await expect(saves.locator('ion-title')).toHaveText('Saved Recipies');
     await expect(saves.getByText(title)).toHaveCount(0);
   });
+});
+
+test.describe('password fields', () => {
+  // prettier-ignore
+  const fields = [
+    { screen: 'login', label: 'Password', other: 'Email' },
+    { screen: 'sign-up', label: 'Password', other: 'Name' },
+    { screen: 'sign-up', label: 'Confirm Password', other: 'Name' },
+  ];
+  for (const { screen: where, label, other } of fields) {
+    test(`${where} "${label}" keeps its text when the user comes back to it and types`, async ({
+      page,
+    }) => {
+      let scope: ReturnType<typeof screen>;
+      if (where === 'login') {
+        scope = await openLogin(page);
+      } else {
+        await startAnonymously(page);
+        await page.locator('ion-tab-button[tab="saves"]').click();
+        await visible(page, 'ion-button.sign-up').click();
+        scope = screen(page, 'page-sign-up');
+      }
+      const input = field(scope, label);
+      await input.pressSequentially('secret');
+      await field(scope, other).click();
+      await input.click();
+      await input.press('End');
+      await input.pressSequentially('-1');
+      await expect(input).toHaveValue('secret-1');
+    });
+  }
 });
 
 test.describe('reset-password screen', () => {

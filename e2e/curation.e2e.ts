@@ -66,7 +66,8 @@ async function signInAdmin(page: Page): Promise<void> {
 async function openSourceFeed(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
-  await expect(page).toHaveURL(/\/nofilter$/);
+  // Each opening after the first has an address of its own.
+  await expect(page).toHaveURL(/\/nofilter(;opening=\d+)?$/);
   await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
 }
 
@@ -206,9 +207,17 @@ test.describe('curation', () => {
     await choose(page, 'protein', 'None');
     await dialog(page).getByRole('button', { name: 'Back' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(await curated(page)).toHaveLength(before);
-    expect(await alertsShown(page)).toEqual([]);
+
+    // The same post again, unset, then saved: had "Back" saved it, this save would meet
+    // "Already Saved" and the list would hold it once more than one.
+    await posts(page).nth(2).getByRole('button', { name: 'Save Admin' }).click();
+    await expect(dialog(page).locator('ion-select')).toHaveCount(2);
+    for (const select of await dialog(page).locator('ion-select').all()) {
+      expect(await select.evaluate((el: HTMLIonSelectElement) => el.value ?? null)).toBeNull();
+    }
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect.poll(() => alertsShown(page)).toEqual(['Saved!']);
+    await expect.poll(async () => (await curated(page)).length).toBe(before + 1);
 
     // A post the listing left without a link cannot be stored, so it is not offered.
     await expect(
@@ -216,12 +225,6 @@ test.describe('curation', () => {
         name: 'Save Admin',
       }),
     ).toBeDisabled();
-
-    await posts(page).first().getByRole('button', { name: 'Save Admin' }).click();
-    await expect(dialog(page).locator('ion-select')).toHaveCount(2);
-    for (const select of await dialog(page).locator('ion-select').all()) {
-      expect(await select.evaluate((el: HTMLIonSelectElement) => el.value ?? null)).toBeNull();
-    }
   });
 
   test('opening the screen again shows the earlier posts at once and adds one more batch', async ({
@@ -245,6 +248,59 @@ test.describe('curation', () => {
     await expect.poll(() => heldPosts(page)).toBe(28);
     await expect(loadingRow(page)).toHaveCount(0);
     expect((await allPostTitles(page)).slice(0, 15)).toEqual(firstTitles);
+  });
+
+  test('"Reddit Feed" from the source feed itself, or from a screen above it, opens a new screen with the earlier posts and one more batch', async ({
+    page,
+  }) => {
+    await signInAdmin(page);
+    await openSourceFeed(page);
+    await expect.poll(() => heldPosts(page)).toBe(15);
+    // Listing answers are held until the test lets them through, so "at once" is seen for real.
+    const held: Array<() => Promise<void>> = [];
+    const asked: string[] = [];
+    await page.route(`${FEED}/r/**`, (route) => {
+      asked.push(new URL(route.request().url()).search);
+      held.push(() => route.continue());
+    });
+    const openings: [string, (() => Promise<void>) | null][] = [
+      ['from its own menu', null],
+      [
+        'from the about page opened above it',
+        async () => {
+          await openMenu(page);
+          await page.locator('ion-menu ion-item', { hasText: /^About$/ }).click();
+          await expect(page).toHaveURL(/\/about$/);
+        },
+      ],
+    ];
+    for (const [i, [how, before]] of openings.entries()) {
+      const earlier = await allPostTitles(page);
+      if (before) {
+        await before();
+        // The about page has no menu button: the menu comes in from the edge, as a swipe opens it.
+        const menu = page.locator('ion-menu');
+        await expect(menu).not.toHaveClass(/show-menu/);
+        expect(await menu.evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      } else {
+        await openMenu(page);
+      }
+      await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
+      // A new screen above the earlier ones, which stay on the stack beneath it.
+      await expect(page.locator('page-nofilter'), how).toHaveCount(i + 2);
+      await expect(page.locator('page-nofilter.ion-page-hidden'), how).toHaveCount(i + 1);
+      await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
+      await expect(loadingRow(page)).toBeVisible();
+      expect(await allPostTitles(page), how).toEqual(earlier);
+      // One request, for the batch after the cursor.
+      await expect.poll(() => asked.length, { message: how }).toBe(i + 1);
+      expect(asked[i], how).toMatch(/^\?limit=15&after=\w+/);
+      await held.shift()!();
+      await expect(loadingRow(page)).toHaveCount(0);
+      await expect.poll(() => heldPosts(page), { message: how }).toBeGreaterThan(earlier.length);
+      expect((await allPostTitles(page)).slice(0, earlier.length), how).toEqual(earlier);
+      expect(asked, how).toHaveLength(i + 1);
+    }
   });
 
   test('a user who is not an admin sees the posts but no "Save Admin"', async ({ page }) => {

@@ -16,6 +16,27 @@ const getMore = (page: Page) => visible(page, 'ion-button.get-more');
 const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
 const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').first();
 
+/**
+ * Taps the search field's cancel button and returns once the field has reported its emptied
+ * text (it does so a moment after the cancel) and the screen has drawn what follows: the state
+ * that lasts, not one inside that moment.
+ */
+async function cancelSearch(page: Page): Promise<void> {
+  const bar = visible(page, 'page-home ion-searchbar');
+  await bar.evaluate((el) => {
+    (window as any).__emptiedAfterCancel = false;
+    el.addEventListener('ionInput', (e) => {
+      if ((e as CustomEvent<{ value?: string }>).detail.value !== '') return;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => ((window as any).__emptiedAfterCancel = true)),
+      );
+    });
+  });
+  await bar.locator('.searchbar-cancel-button').click();
+  await page.waitForFunction(() => (window as any).__emptiedAfterCancel);
+  await expect(searchInput(page)).toHaveValue('');
+}
+
 /** Every alert header and message the page presents, also those dismissed at once. */
 async function recordAlerts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -71,8 +92,10 @@ test.describe('the recipe feed', () => {
     await expect.poll(() => shownCount(page)).toBe(120);
     await page.keyboard.press('Enter');
     await expect.poll(() => shownCount(page)).toBe(120);
-    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
-    await expect.poll(() => shownCount(page)).toBe(50);
+    await searchInput(page).fill('recipe 09');
+    await expect.poll(() => shownCount(page)).toBe(7);
+    await cancelSearch(page);
+    expect(await shownCount(page)).toBe(50);
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
   });
 
@@ -84,8 +107,9 @@ test.describe('the recipe feed', () => {
     await expect(getMore(page)).toBeVisible();
     await searchInput(page).fill('soup');
     await expect(getMore(page)).toHaveCount(0);
-    await visible(page, 'page-home ion-searchbar .searchbar-cancel-button').click();
-    await expect(getMore(page)).toBeVisible();
+    await cancelSearch(page);
+    expect(await getMore(page).isVisible()).toBe(true);
+    expect(await shownCount(page)).toBe(24);
   });
 
   test('filters the whole list by meal type and protein, and clears the filter', async ({
@@ -124,13 +148,50 @@ test.describe('the recipe feed', () => {
     expect(await cardTitles(page, 1)).toEqual(['Sunny-Side-Up Breakfast Hash']);
     await applyFilter([], 'Beef');
     await expect.poll(() => shownCount(page)).toBe(3);
+    // "Clear Filters" over a narrowed list: the page back, and "Get More Recipies" below it.
+    await visible(page, 'ion-button.filter-button').click();
+    await page.locator('ion-popover').getByText('Clear Filters').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(() => shownCount(page)).toBe(24);
+    await expect(getMore(page)).toBeVisible();
     // Nothing chosen: every record of the whole list, and "Get More Recipies" below it.
+    await applyFilter(['Dessert']);
+    await expect.poll(() => shownCount(page)).toBe(3);
     await applyFilter([]);
     await expect.poll(() => shownCount(page)).toBe(24);
     await expect(getMore(page)).toBeVisible();
-    await visible(page, 'ion-button.filter-button').click();
-    await page.locator('ion-popover').getByText('Clear Filters').click();
+  });
+
+  test('cancelling the meal-type list closes the popover with the choices made before it; cancelling the protein list does not', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
     await expect.poll(() => shownCount(page)).toBe(24);
+    await visible(page, 'ion-button.filter-button').click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    const list = page.locator('ion-alert');
+    // The protein list's cancel only closes that list.
+    await popover.locator('ion-select').nth(1).click();
+    await list.locator('.alert-radio-button', { hasText: 'Pork' }).click();
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list).toHaveCount(0);
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    await popover.locator('ion-select').nth(1).click();
+    await list.locator('.alert-radio-button', { hasText: 'Beef' }).click();
+    await list.getByRole('button', { name: 'OK' }).click();
+    await expect(list).toHaveCount(0);
+    // A meal type ticked and then cancelled: the popover closes with protein "Beef" alone.
+    await popover.locator('ion-select').first().click();
+    await list.locator('.alert-checkbox-button', { hasText: 'Dessert' }).click();
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect.poll(() => shownCount(page)).toBe(3);
+    for (const line of await visible(
+      page,
+      'page-home app-recipe-card .type-line',
+    ).allTextContents())
+      expect(line).toContain('Main Protein: Beef.');
   });
 
   test('saving flashes "Saved!", turns the button into "Saved", and a second tap says "Already Saved"', async ({
@@ -256,6 +317,18 @@ test.describe('the recipe feed', () => {
     expect(await longCard.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(440);
     await expect(cards.nth(1).locator('.card-title')).toHaveText('12345');
     await expect(cards.nth(1).locator('.type-line')).toHaveText('Type: . Main Protein: .');
+    // A record without a GIF flag is a video: a tap plays its link full screen.
+    await page.route('**/assets/samples/odd-1.mp4', (route) =>
+      route.fulfill({ path: 'src/assets/samples/chili-simmer.mp4', contentType: 'video/mp4' }),
+    );
+    await cards.nth(1).locator('.media').click();
+    await expect(page.locator('video')).toHaveAttribute(
+      'src',
+      'http://localhost:4310/assets/samples/odd-1.mp4',
+    );
+    await page.keyboard.press('Escape');
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(() => lines.includes('Video played')).toBe(true);
 
     const scriptGif = cards.nth(2);
     await scriptGif.locator('.media').click();
@@ -266,8 +339,10 @@ test.describe('the recipe feed', () => {
     await expect(page.locator('video')).toHaveCount(0);
     await expect.poll(() => lines.includes('Error streaming')).toBe(true);
     await scriptVideo.getByRole('button', { name: 'Comments' }).click();
-    await page.waitForTimeout(200);
-    expect(await openedLinks(page)).toEqual([]);
+    // A later tap's link arriving alone proves the script permalink opened nothing; an empty
+    // permalink opens the discussion site's address on its own.
+    await scriptGif.getByRole('button', { name: 'Comments' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['http://localhost:4311']);
     await searchInput(page).fill('123');
     await expect.poll(() => shownCount(page)).toBe(1);
     expect(dialogs).toEqual([]);
@@ -325,6 +400,93 @@ test.describe('the saved recipes', () => {
     // Its snapshot is empty: no picture, the play mark over the empty media area.
     await expect(visible(page, 'page-saved-recipies app-recipe-card img.picture')).toHaveCount(0);
     await expect(visible(page, 'page-saved-recipies app-recipe-card .play-mark')).toBeVisible();
+  });
+
+  test('a user without saves sees the title bar and an empty page', async ({ page }) => {
+    await startAnonymously(page);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
+    expect(await shownCount(page)).toBe(0);
+    await expect(visible(page, 'page-saved-recipies ion-content')).toHaveText('');
+  });
+
+  test('two saves of one link show two cards; a tap beside the confirmation deletes nothing, "Yes" deletes one and leaves the other', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    // Two saves of one recipe that raced past the duplicate check.
+    const keys: string[] = await page.evaluate(async () => {
+      const { database, signIn } = (window as any).pantrovaLocalBackend;
+      const record = {
+        title: 'Twice Saved Soup',
+        url: 'http://localhost:4310/assets/samples/twice.mp4',
+        snapshot: '',
+        gif: false,
+        permalink: '/r/GifRecipes/comments/tw/twice/',
+        mealType: 'Lunch/Dinner',
+        protein: 'None',
+      };
+      const path = `/users/${signIn.currentUser.uid}/savedRecipies`;
+      const first = database.push(path, record);
+      const second = database.push(path, record);
+      await Promise.all([first.done, second.done]);
+      return [first.key, second.key];
+    });
+    const savedKeys = () =>
+      page.evaluate(async () => {
+        const { database, signIn } = (window as any).pantrovaLocalBackend;
+        const list = await database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+        return list.map((r: { $key: string }) => r.$key) as string[];
+      });
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const saved = visible(page, 'page-saved-recipies app-recipe-card');
+    await expect(saved).toHaveCount(2);
+    await expect(saved.locator('.card-title')).toHaveText(['Twice Saved Soup', 'Twice Saved Soup']);
+
+    // Newest first: the top card is the second save. A tap beside its confirmation is no "Yes".
+    const alert = page.locator('ion-alert');
+    await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
+    await expect(alert.locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto');
+    await alert.locator('ion-backdrop').click({ position: { x: 12, y: 12 } });
+    await expect(alert).toHaveCount(0);
+    // Then "Yes" under the older one: only that save goes, which also shows the tap deleted nothing.
+    await saved.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(savedKeys).toEqual([keys[1]]);
+    await expect(saved).toHaveCount(1);
+  });
+
+  test('"Comments" on a save writes its permalink to the console before opening the discussion page', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const events: string[] = ((window as any).__events = []);
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => (events.push('log ' + args.join(' ')), log(...args));
+      window.open = ((url?: string | URL) => (events.push('open ' + url), null)) as typeof open;
+    });
+    await startAnonymously(page);
+    await searchInput(page).fill('Tofu Miso');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const card = visible(page, 'page-saved-recipies app-recipe-card');
+    await expect(card).toHaveCount(1);
+    const before = (await page.evaluate(() => (window as any).__events as string[])).length;
+    await card.getByRole('button', { name: 'Comments' }).click();
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as any).__events as string[])).slice(before),
+      )
+      .toEqual([
+        expect.stringMatching(/^log \/r\/\w+\/comments\//),
+        expect.stringMatching(/^open http:\/\/localhost:4311\/r\/\w+\/comments\//),
+      ]);
+    const [logged, opened] = (
+      await page.evaluate(() => (window as any).__events as string[])
+    ).slice(before);
+    expect(opened.slice('open http://localhost:4311'.length)).toBe(logged.slice('log '.length));
   });
 
   test('a save made in another tab shows at once', async ({ page, context }) => {

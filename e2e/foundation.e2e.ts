@@ -50,12 +50,33 @@ test.describe('first start and the landing screen', () => {
 
   test('each tab keeps its own screen', async ({ page }) => {
     await startAnonymously(page);
-    await page.locator('ion-tab-button[tab="saves"]').click();
+    const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+    const title = (text: string) => visible(page, 'ion-title').filter({ hasText: text });
+    await tab('saves').click();
     await expect(page).toHaveURL(/\/tabs\/saves$/);
-    await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
-    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await expect(title('Saved Recipies')).toBeVisible();
+    // A screen pushed on the second tab, with something typed into it.
+    await visible(page, 'ion-button.sign-up').click();
+    await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
+    const name = visible(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
+    await name.fill('kept');
+
+    // The first tab still shows its own root, not the pushed screen.
+    await tab('recipes').click();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(title("Pantrova's")).toBeVisible();
+    await expect(visible(page, 'page-sign-up')).toHaveCount(0);
+    await expect(tab('saves')).toBeVisible();
     await screenshot(page, 'tabs');
+
+    // Back on the second tab: the same pushed screen, as it was left, above that tab's root.
+    await tab('saves').click();
+    await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
+    await expect(name).toHaveValue('kept');
+    await expect(page.locator('page-sign-up')).toHaveCount(1);
+    await visible(page, 'page-sign-up ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/saves$/);
+    await expect(title('Saved Recipies')).toBeVisible();
   });
 
   test('a reload keeps the user signed in', async ({ page }) => {
@@ -132,50 +153,5 @@ test.describe('offline', () => {
     );
     await context.setOffline(false);
     await expect(visible(page, '.offline-bar')).toHaveCount(0);
-  });
-});
-
-test.describe('logout', () => {
-  test('an anonymous user logs out without saving and ends on a single landing screen', async ({
-    page,
-  }) => {
-    await startAnonymously(page);
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
-    await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
-    await expect(alert.locator('button')).toHaveText([
-      'Logout Without Saving',
-      'Sign Up',
-      'Cancel',
-    ]);
-    await alert.getByRole('button', { name: 'Logout Without Saving' }).click();
-    await expect(page).toHaveURL(/\/landing$/);
-    await expect(page.locator('page-landing')).toHaveCount(1);
-    await expect(page.locator('page-tabs')).toHaveCount(0);
-    expect(
-      await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isActive()),
-    ).toBe(false);
-    expect(
-      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser),
-    ).toBeNull();
-    // Going back does not return into the signed-out user's tabs.
-    await page.goBack();
-    await expect(page.locator('page-tabs:visible')).toHaveCount(0);
-  });
-
-  test('"Cancel" keeps the user signed in on the same screen', async ({ page }) => {
-    await startAnonymously(page);
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/tabs\/recipes$/);
-    expect(
-      await page.evaluate(
-        () => (window as any).pantrovaLocalBackend.signIn.currentUser?.isAnonymous,
-      ),
-    ).toBe(true);
   });
 });

@@ -114,6 +114,9 @@ test.describe('logout', () => {
         await expect(page.locator('page-tabs')).toHaveCount(0);
         expect(await menuIsEnabled(page)).toBe(false);
         expect(await currentUser(page)).toBeNull();
+        // Going back does not return into the signed-out user's tabs.
+        await page.goBack();
+        await expect(page.locator('page-tabs:visible')).toHaveCount(0);
       },
     },
     {
@@ -213,6 +216,91 @@ test.describe('logout', () => {
   });
 });
 
+test.describe('the menu across the account life cycle', () => {
+  test('the menu\'s own "Sign Up" opens the form above the tabs; once signed up the menu has no "Sign Up"', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    const uid = (await currentUser(page))!.uid;
+    await openMenu(page);
+    await menuItem(page, 'Sign Up').click();
+    await expect(page).toHaveURL(/\/sign-up$/);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    const form = screen(page, 'page-sign-up');
+    const field = (label: string) => form.getByRole('textbox', { name: label, exact: true });
+    await field('Name').fill('rosa');
+    await field('Email').fill(`rosa-${Date.now()}@pantrova.test`);
+    await field('Password').fill('secret-1');
+    await field('Confirm Password').fill('secret-1');
+    await form.getByRole('button', { name: 'Sign Up!' }).click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    expect(await currentUser(page)).toEqual({ uid, isAnonymous: false });
+    await openMenu(page);
+    await expect(menu(page).locator('ion-title')).toHaveText('Hello ROSA!');
+    await expect(menu(page).locator('ion-item')).toHaveText(SHARED_ITEMS);
+  });
+
+  // prettier-ignore
+  const above = [
+    { screen: 'the about page', tag: 'page-about', start: startAnonymously, open: 'About', url: /\/about$/ },
+    { screen: 'the source feed', tag: 'page-nofilter', start: logInAsAdmin, open: 'Reddit Feed', url: /\/nofilter$/ },
+  ];
+  for (const { screen: name, tag, start, open, url } of above) {
+    test(`a sign-out while ${name} is open leaves the landing screen as the only screen`, async ({
+      page,
+    }) => {
+      await start(page);
+      const anonymous = (await currentUser(page))!.isAnonymous;
+      await openMenu(page);
+      await menuItem(page, open).click();
+      await expect(page).toHaveURL(url);
+      await expect(screen(page, tag).locator('ion-title')).toBeVisible();
+      await expect.poll(() => menuIsOpen(page)).toBe(false);
+      // The about page has no menu button: the menu comes in from the edge, as a swipe opens it.
+      if (tag === 'page-about') {
+        expect(await menu(page).evaluate((m: HTMLIonMenuElement) => m.open())).toBe(true);
+      } else {
+        await openMenu(page);
+      }
+      await menuItem(page, 'Logout').click();
+      if (anonymous)
+        await page
+          .locator('ion-alert')
+          .getByRole('button', { name: 'Logout Without Saving' })
+          .click();
+      await expect(page).toHaveURL(/\/landing$/);
+      await expect(page.locator('page-landing')).toHaveCount(1);
+      await expect(page.locator(`page-tabs, ${tag}`)).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet#main > .ion-page')).toHaveCount(1);
+      expect(await menuIsEnabled(page)).toBe(false);
+    });
+  }
+
+  // prettier-ignore
+  const remembered = [
+    { kind: 'an anonymous user', start: startAnonymously, header: 'Hello Chef!', items: ['Sign Up', ...SHARED_ITEMS] },
+    { kind: 'the dev admin', start: logInAsAdmin, header: null, items: ['Reddit Feed', ...SHARED_ITEMS] },
+  ];
+  for (const { kind, start, header, items } of remembered) {
+    test(`after a restart with ${kind} remembered, the menu is enabled and shows that user's items`, async ({
+      page,
+    }) => {
+      await start(page);
+      const uid = (await currentUser(page))!.uid;
+      const name = header ?? 'Hello ' + (await storedName(page)) + '!';
+      await page.reload();
+      // The address is the same before and after the reload: wait for the reloaded app itself.
+      await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
+      expect((await currentUser(page))!.uid).toBe(uid);
+      await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+      await expect.poll(() => menuIsEnabled(page)).toBe(true);
+      await openMenu(page);
+      await expect(menu(page).locator('ion-title')).toHaveText(name);
+      await expect(menu(page).locator('ion-item')).toHaveText(items);
+    });
+  }
+});
+
 /** Records each outside link as the app asks for it, before any script of the app runs. */
 async function recordWindowOpen(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -306,9 +394,13 @@ test.describe('sharing and feedback', () => {
       expect(await menuIsOpen(page), item).toBe(true);
       await expect(page).toHaveURL(/\/tabs\/recipes$/);
     }
-    // Nothing else was opened along the way.
-    await page.waitForTimeout(300);
-    expect(await openCalls(page)).toHaveLength(cases.length);
+    // Nothing else was opened along the way: one more tap's link comes next, right after the rest.
+    const last = cases.at(-1)!;
+    await menuItem(page, last.item).click();
+    await expect.poll(async () => (await openCalls(page)).length).toBeGreaterThan(cases.length);
+    expect(await openCalls(page)).toEqual(
+      [...cases, last].map(({ url, target }) => ({ url, target })),
+    );
   });
 });
 

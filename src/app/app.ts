@@ -96,9 +96,14 @@ export class MyApp {
   }
 
   openRedditFeed(): void {
-    void this.nav.navigateForward('/nofilter');
+    // Each opening is a new screen that fetches one more batch. The router skips the address
+    // already shown, and Ionic goes back to a screen of the same address further down the stack,
+    // so every later opening has an address of its own.
+    const opening = ++this.sourceFeedOpenings;
+    void this.nav.navigateForward(opening === 1 ? '/nofilter' : ['/nofilter', { opening }]);
     void this.menu.close();
   }
+  private sourceFeedOpenings = 0;
 
   aboutPage(): void {
     void this.nav.navigateForward('/about');

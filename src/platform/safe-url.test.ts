@@ -47,9 +47,10 @@ describe('sitePageUrl', () => {
     ['a backslash after the slash, which stays a path', '/\\evil.example/x', 'https://www.site.example/\\evil.example/x'],
     ['a relative path', 'r/x', null],
     ['a full address', 'https://evil.example/x', null],
-    ['empty', '', null],
+    ['empty: the site itself', '', 'https://www.site.example'],
     ['not text', ['/r/x'], null],
-    ['undefined', undefined, null],
+    ['undefined: the site itself', undefined, 'https://www.site.example'],
+    ['null: the site itself', null, 'https://www.site.example'],
   ])('%s', (_name, permalink, expected) => {
     expect(sitePageUrl(base, permalink)).toBe(expected);
   });

@@ -21,9 +21,13 @@ export function isHttpUrl(value: unknown): value is string {
 /**
  * The address of a discussion page: `base` (an http(s) site) joined with `permalink`, or null
  * when the permalink is not a path on that site. A permalink must start with "/" and not "//";
- * whatever it holds, the joined address must still be on `base`'s own origin.
+ * whatever it holds, the joined address must still be on `base`'s own origin. An empty or
+ * missing permalink gives the site's own address, as plain joining would.
  */
 export function sitePageUrl(base: string, permalink: unknown): string | null {
+  if (permalink === '' || permalink === undefined || permalink === null) {
+    return isHttpUrl(base) ? base : null;
+  }
   if (typeof permalink !== 'string' || !permalink.startsWith('/') || permalink.startsWith('//')) {
     return null;
   }

@@ -58,16 +58,17 @@ describe('AuthData', () => {
     const auth = TestBed.inject(AuthData);
     await auth.anonymousLogin();
     const uid = auth.getUser()!.uid;
-    await auth.linkAccount('Mixed.Case@Example.com', 'secret-pw', 'straße chef');
+    // Upper-cased by the default mapping, whatever the device's language ("i" is "I", not "İ").
+    await auth.linkAccount('Mixed.Case@Example.com', 'secret-pw', 'straße chef ilkin');
     auth.getUser();
     expect(auth.anonymous()).toBe(false);
     expect(auth.currentUser!.uid).toBe(uid);
     await settle();
-    expect(auth.name()).toBe('STRASSE CHEF');
+    expect(auth.name()).toBe('STRASSE CHEF ILKIN');
     const profile = await backend.database.readObject<{ email: string; name: string }>(
       '/users/' + uid,
     );
-    expect(profile).toMatchObject({ email: 'Mixed.Case@Example.com', name: 'STRASSE CHEF' });
+    expect(profile).toMatchObject({ email: 'Mixed.Case@Example.com', name: 'STRASSE CHEF ILKIN' });
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pw');
   });
 
@@ -113,6 +114,38 @@ describe('AuthData', () => {
     await settle(150);
     expect([auth.isAdmin(), auth.name()]).toEqual([false, 'Chef']);
   });
+
+  it.each(
+    // prettier-ignore
+    [
+      { after: 'a sign-out',                 next: null,        shown: [false, ''] },
+      { after: 'a switch to another user',   next: 'anonymous', shown: [false, 'Chef'] },
+    ],
+  )(
+    'a profile read that completes after $after shows nothing of the user it was for',
+    async ({ next, shown }) => {
+      backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'BOSS' } });
+      const auth = TestBed.inject(AuthData);
+      // The admin's read runs while the admin is signed in, but its answer is held back until
+      // the next user is there, as a slow network would deliver it; later reads answer at once.
+      const db = backend.database;
+      const read = db.readObject.bind(db);
+      let deliver: (() => void) | undefined;
+      db.readObject = ((path: string) => {
+        db.readObject = read;
+        const answer = read(path);
+        return new Promise<unknown>((resolve) => (deliver = () => resolve(answer)));
+      }) as typeof db.readObject;
+      await auth.loginUser(ADMIN.email, ADMIN.password);
+      await auth.logoutUser();
+      if (next) await auth.anonymousLogin();
+      await settle();
+      expect(deliver).toBeDefined();
+      deliver!();
+      await settle();
+      expect([auth.isAdmin(), auth.name()]).toEqual(shown);
+    },
+  );
 
   it('a failed profile read leaves the fields as they were', async () => {
     backend = await provideFreshLocalBackend();

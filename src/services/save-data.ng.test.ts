@@ -361,6 +361,17 @@ describe('SaveData', () => {
       expect(whole.at(-1)!.url).toBe(fresh.url);
     });
 
+    it('adding to the curated list leaves the saved-link set alone', async () => {
+      const opened = await open(3, { admin: true });
+      backend = opened.backend;
+      const refresh = vi.spyOn(opened.store, 'userSaved');
+      const readList = vi.spyOn(backend.database, 'readList');
+      expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(77)))).toBe(true);
+      await settle();
+      expect(refresh).not.toHaveBeenCalled();
+      expect(readList.mock.calls.map((c) => c[0])).toEqual(['/filteredRecipies']);
+    });
+
     it('a failed read of the curated list gives no answer', async () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;

@@ -121,15 +121,12 @@ describe('isEmail', () => {
     expect(isEmail(`"a${ch}b"@c.co`)).toBe(!lineBreak);
   });
 
-  // A backtracking check of every split point or label boundary takes seconds or more on these;
-  // a single pass over 100,000 characters takes a few milliseconds.
+  // A backtracking check of every split point or label boundary takes seconds or more on these
+  // and runs into the test's timeout; how the check's time grows is measured by `npm run bench`.
   it.each(hostileEmailInputs.map(({ shape, build }) => [shape, build]))(
-    'answers a 100,000-character hostile input (%s) at once',
+    'rejects a 100,000-character hostile input (%s)',
     (_shape, build) => {
-      const text = build(100_000);
-      const started = performance.now();
-      expect(isEmail(text)).toBe(false);
-      expect(performance.now() - started).toBeLessThan(250);
+      expect(isEmail(build(100_000))).toBe(false);
     },
   );
 });

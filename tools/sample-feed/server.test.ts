@@ -209,10 +209,12 @@ describe('test switches', () => {
     const listing = await page('limit=3');
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     expect(listing.data.children).toHaveLength(3);
-    await control({ mode: 'normal' });
-    const again = Date.now();
-    await page('limit=3');
-    expect(Date.now() - again).toBeLessThan(300);
+    // "normal" clears the delay: the server's own state says so, and answers come as before.
+    expect(await (await control({ mode: 'normal' })).json()).toMatchObject({
+      mode: 'normal',
+      delayMs: 0,
+    });
+    expect((await page('limit=3')).data.children).toHaveLength(3);
   });
 
   it('logs the listing requests it saw and reports its state', async () => {

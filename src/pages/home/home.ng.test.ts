@@ -152,6 +152,26 @@ describe('HomePage', () => {
     expect(page.filterEnabled()).toBe(false);
   });
 
+  it.each(
+    // prettier-ignore
+    [
+      { before: 'cancel of a search', steps: ['soup', 'cancel', ''], shown: ['Recipe 5'], filterEnabled: false },
+      { before: 'cancel, then a new search', steps: ['soup', 'cancel', '', 'Recipe 2'], shown: ['Recipe 2'], filterEnabled: true },
+      { before: 'the field emptied by the user', steps: ['soup', ''], shown: ['Recipe 3', 'Recipe 2', 'Recipe 1'], filterEnabled: true },
+      { before: 'cancel of an empty field, then typing emptied again', steps: ['cancel', 'R', ''], shown: ['Recipe 3', 'Recipe 2', 'Recipe 1'], filterEnabled: true },
+    ],
+  )('the field emptying itself after $before', ({ steps, shown, filterEnabled }) => {
+    const { page, pages } = setUp();
+    pages[0].next([rec(5)]);
+    for (const step of steps) {
+      if (step === 'cancel') page.onSearchCancel();
+      else page.onSearchInput(new CustomEvent('ionInput', { detail: { value: step } }));
+    }
+    expect(titles(page)).toEqual(shown);
+    expect(page.filterEnabled()).toBe(filterEnabled);
+    expect(page.searchTerm()).toBe(steps.at(-1) === 'cancel' ? '' : steps.at(-1));
+  });
+
   describe('the filter popover', () => {
     const feed = [
       rec(1, { mealType: 'Dessert' }),

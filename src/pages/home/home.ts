@@ -126,15 +126,23 @@ export class HomePage implements ViewDidEnter {
   }
 
   onSearchInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.searchTerm.set(value ?? '');
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const cancelling = this.cancelEmptiesField;
+    this.cancelEmptiesField = false;
+    this.searchTerm.set(value);
+    // The field reports the text its cancel button emptied as an input of its own, a moment
+    // after the cancel: that is not a search for "", and the page that the cancel put back stays.
+    if (cancelling && value === '') return;
     this.setFilteredItems();
   }
 
   onSearchCancel(): void {
     this.keyboard.close();
+    // The field empties itself after a cancel only when it held text.
+    this.cancelEmptiesField = this.searchTerm() !== '';
     this.clearFilter();
   }
+  private cancelEmptiesField = false;
 
   onSearchBlur(): void {
     this.keyboard.close();

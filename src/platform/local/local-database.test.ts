@@ -493,52 +493,35 @@ function titlesOf(items: Keyed<Record<string, DbValue>>[]): unknown[] {
 }
 
 describe('LocalDatabase with 10,000 curated records', () => {
-  it('pushes, delivers and reloads without quadratic cost', async () => {
+  // How long this takes is measured by `npm run bench` (bench/local-database.measure.ts).
+  it('pushes, delivers and reloads them in order', async () => {
     const name = uniqueName();
     const db = await openDb({ name, channel: name });
     const rec = recordObservable(db.list('/filteredRecipies'));
     await rec.nth(1);
 
-    const t0 = performance.now();
     const pushes = [];
     for (let i = 0; i < 10_000; i++) pushes.push(db.push('/filteredRecipies', recipe(`r${i}`)));
-    const applied = performance.now();
     const delivered = await rec.nth(2);
-    const firstDelivery = performance.now();
     await Promise.all(pushes.map((p) => p.done));
-    const persisted = performance.now();
     expect(delivered).toHaveLength(10_000);
+    expect(delivered[9_999]['title']).toBe('r9999');
 
-    const t1 = performance.now();
     const one = db.push('/filteredRecipies', recipe('one-more'));
     const next = await rec.nth(3);
-    const oneDelivered = performance.now();
     await one.done;
     expect(next).toHaveLength(10_001);
     expect(next[10_000]['title']).toBe('one-more');
     rec.subscription.unsubscribe();
     db.close();
 
-    const t2 = performance.now();
     const again = await openDb({ name, channel: name });
-    const reloaded = performance.now();
     const page = recordObservable(again.list('/filteredRecipies', { limitToLast: 50 }));
-    expect(await page.nth(1)).toHaveLength(50);
+    const last = await page.nth(1);
+    expect(titlesOf(last)).toEqual([
+      ...Array.from({ length: 49 }, (_, i) => `r${9_951 + i}`),
+      'one-more',
+    ]);
     page.subscription.unsubscribe();
-
-    const figures = {
-      applyAll: applied - t0,
-      deliverAll: firstDelivery - applied,
-      persistAll: persisted - t0,
-      pushAndDeliverOne: oneDelivered - t1,
-      reload: reloaded - t2,
-    };
-    console.info(
-      `10k figures (ms): ${JSON.stringify(Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Math.round(v)])))}`,
-    );
-    // Generous bounds: quadratic work at 10,000 records would take far longer.
-    expect(figures.applyAll).toBeLessThan(2000);
-    expect(figures.deliverAll).toBeLessThan(1000);
-    expect(figures.pushAndDeliverOne).toBeLessThan(300);
   }, 60_000);
 });
