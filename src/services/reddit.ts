@@ -194,7 +194,7 @@ function snapshotOf(data: Record<string, unknown>): string {
   return isWebLink(snapshot) ? snapshot : '';
 }
 
-function normalise(child: unknown): SourcePost | undefined {
+export function normalise(child: unknown): SourcePost | undefined {
   const data = dataOf(child);
   if (!data) {
     return undefined;
