@@ -1,9 +1,11 @@
 import type { Settings } from '../settings/settings-type';
 import type { Backend } from './backend';
+import { openLocalBackend } from './local/local-backend';
 
 /**
- * Opens the backend the build's settings choose. Each is loaded on demand, so the hosted
- * SDK never reaches the embedded build's initial bundle and opens no connection there.
+ * Opens the backend the build's settings choose. The embedded one is part of the initial bundle,
+ * so start-up waits for no extra chunk; the hosted SDK is loaded on demand and never reaches the
+ * embedded build's initial bundle (the firebase build replaces this file, see angular.json).
  */
 export async function loadBackend(settings: Settings): Promise<Backend> {
   if (settings.backend === 'firebase') {
@@ -11,9 +13,11 @@ export async function loadBackend(settings: Settings): Promise<Backend> {
     const { openFirebaseBackend } = await import('./firebase/firebase-backend');
     return openFirebaseBackend(settings.firebase);
   }
-  const { openLocalBackend } = await import('./local/local-backend');
-  const curated = settings.seedSampleRecipes ? await loadSampleRecipes() : undefined;
-  const backend = await openLocalBackend({ seed: { curated }, devAdmin: settings.devAdmin });
+  const backend = await openLocalBackend({
+    // Fetched only when the store has not been seeded yet.
+    seed: { curated: settings.seedSampleRecipes ? loadSampleRecipes : undefined },
+    devAdmin: settings.devAdmin,
+  });
   if (settings.exposeTestHooks) {
     (globalThis as unknown as { pantrovaLocalBackend?: unknown }).pantrovaLocalBackend = backend;
   }

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend';
-import { LocalDatabase } from './local-database';
+import { LocalDatabase, type LocalDatabaseOptions } from './local-database';
 import { LocalSignIn } from './local-sign-in';
 import { TestHooks } from './test-hooks';
 
@@ -10,7 +10,7 @@ export interface LocalBackendOptions {
   channel?: string;
   /** localStorage key of the signed-in uid. */
   sessionKey?: string;
-  seed?: { curated?: Record<string, unknown>[] };
+  seed?: LocalDatabaseOptions['seed'];
   devAdmin?: { email: string; password: string; name: string };
 }
 

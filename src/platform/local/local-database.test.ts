@@ -263,6 +263,27 @@ describe('LocalDatabase seeding', () => {
     expect((await db.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['late']);
   });
 
+  it('asks for seed records only while the store is not seeded', async () => {
+    const name = uniqueName();
+    const fetches: string[] = [];
+    const source = (title: string) => async () => {
+      fetches.push(title);
+      return [recipe(title)];
+    };
+    (await openDb({ name, channel: name, seed: { curated: source('first') } })).close();
+    const again = await openDb({ name, channel: name, seed: { curated: source('second') } });
+    expect(fetches).toEqual(['first']);
+    expect((await again.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['first']);
+
+    // A source that finds nothing leaves the store unseeded, so a later start seeds it.
+    const other = uniqueName();
+    (
+      await openDb({ name: other, channel: other, seed: { curated: async () => undefined } })
+    ).close();
+    const later = await openDb({ name: other, channel: other, seed: { curated: source('late') } });
+    expect((await later.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['late']);
+  });
+
   it('refuses a seed record holding undefined before touching the store', async () => {
     const name = uniqueName();
     await expect(

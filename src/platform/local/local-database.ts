@@ -20,13 +20,18 @@ import {
 
 export const DEFAULT_CHANNEL = 'pantrova-local';
 
+export type SeedRecords = Record<string, unknown>[];
+
 export interface LocalDatabaseOptions {
   /** IndexedDB database name. */
   name?: string;
   /** BroadcastChannel name shared by the tabs. */
   channel?: string;
-  /** Appended to /filteredRecipies, oldest first, the first time the store is opened with them. */
-  seed?: { curated?: Record<string, unknown>[] };
+  /**
+   * Appended to /filteredRecipies, oldest first, the first time the store is opened with them.
+   * A function is called only when the store has not been seeded yet.
+   */
+  seed?: { curated?: SeedRecords | (() => Promise<SeedRecords | undefined>) };
   /** The signed-in uid (or null). When given, the access rules apply to every call. */
   currentUid?: () => string | null;
   hooks?: TestHooks;
@@ -53,6 +58,22 @@ function permissionDenied(path: string): Error {
       code: 'PERMISSION_DENIED',
     },
   );
+}
+
+function importSeed(records: SeedRecords): Stored[] {
+  return records.map((record, i) => {
+    const value = importValue(record, `seed record ${i}`);
+    if (value === null) throw new Error(`seed record ${i} is empty`);
+    return value;
+  });
+}
+
+function isSeeded(idb: IDBDatabase): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = idb.transaction(META).objectStore(META).get('seeded');
+    request.onsuccess = () => resolve(Boolean(request.result));
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /**
@@ -89,12 +110,19 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   static async open(options: LocalDatabaseOptions = {}): Promise<LocalDatabase> {
-    const curated = options.seed?.curated?.map((record, i) => {
-      const value = importValue(record, `seed record ${i}`);
-      if (value === null) throw new Error(`seed record ${i} is empty`);
-      return value;
-    });
+    const given = options.seed?.curated;
+    let curated = Array.isArray(given) ? importSeed(given) : undefined;
     const idb = await openIdb(options.name ?? DEFAULT_DB_NAME);
+    if (typeof given === 'function') {
+      try {
+        // A seeded store skips fetching the seed; the load below checks again in its transaction.
+        const records = (await isSeeded(idb)) ? undefined : await given();
+        curated = records ? importSeed(records) : undefined;
+      } catch (e) {
+        idb.close();
+        throw e;
+      }
+    }
     const channel =
       typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
