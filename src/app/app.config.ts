@@ -7,7 +7,7 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { routes } from './app.routes';
+import { prefetchFeedScreens, routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { BackendHolder } from './backend-holder';
 
@@ -18,7 +18,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
-    provideAppInitializer(() => inject(BackendHolder).open()),
+    provideAppInitializer(() => {
+      prefetchFeedScreens();
+      return inject(BackendHolder).open();
+    }),
     { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
     { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },
   ],
