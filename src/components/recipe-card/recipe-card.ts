@@ -23,6 +23,8 @@ export const CARD_HEIGHT = 420;
 export class RecipeCard {
   readonly item = input.required<RecipeItem>();
   readonly typeLine = input.required<string>();
+  /** A card on the first screen: its picture loads at once and first, not lazily. */
+  readonly eager = input(false);
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 

@@ -33,6 +33,7 @@ import { visibleRange } from './visible-range';
         <app-recipe-card
           [item]="row.item"
           [typeLine]="typeLine()(row.item)"
+          [eager]="row.index < eagerCards"
           [style.transform]="'translateY(' + row.index * rowHeight + 'px)'"
           (mediaTap)="mediaTap.emit(row.index)"
           (comments)="comments.emit(row.item)"
@@ -68,6 +69,8 @@ export class RecipeList {
   readonly comments = output<RecipeItem>();
 
   readonly rowHeight = CARD_HEIGHT;
+  /** The cards a phone's first screen shows. */
+  readonly eagerCards = 2;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = signal({ scrollTop: 0, height: 900, listTop: 0 });
 
