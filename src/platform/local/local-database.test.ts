@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { tap } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { recordObservable, sleep } from '../contract/recorder';
@@ -443,4 +444,128 @@ describe('LocalDatabase with 10,000 curated records', () => {
     expect(figures.deliverAll).toBeLessThan(1000);
     expect(figures.pushAndDeliverOne).toBeLessThan(300);
   }, 60_000);
+});
+
+describe('LocalDatabase start with a long curated list', () => {
+  const CURATED = '/filteredRecipies';
+  const LIMITS = [1, 10, 50, 51, 100];
+
+  async function pushMany(db: LocalDatabase, count: number, tag: string): Promise<string[]> {
+    const pushes = Array.from({ length: count }, (_, i) => db.push(CURATED, recipe(`${tag}${i}`)));
+    await Promise.all(pushes.map((p) => p.done));
+    return pushes.map((p) => p.key);
+  }
+
+  /** What a binding limited to `limit` delivers first. */
+  async function firstDelivery(db: LocalDatabase, limit: number) {
+    const seen = recordObservable(db.list(CURATED, { limitToLast: limit }));
+    const first = await seen.nth(1);
+    seen.subscription.unsubscribe();
+    return first;
+  }
+
+  // prettier-ignore
+  const stores: [string, (db: LocalDatabase) => Promise<unknown>][] = [
+    ['plain pushes', (db) => pushMany(db, 130, 'r')],
+    ['the newest 20 removed', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await Promise.all(keys.slice(-20).map((k) => db.remove(CURATED, k)));
+    }],
+    ['most of the newest removed', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await Promise.all(keys.slice(-70).map((k) => db.remove(CURATED, k)));
+    }],
+    ['fields updated on old and new records', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await db.update(`${CURATED}/${keys[3]}`, { title: 'old, renamed' });
+      await db.update(`${CURATED}/${keys[125]}`, { title: 'new, renamed', extra: 'x' });
+    }],
+    ['keys sharing a prefix, stored as separate entries', async (db) => {
+      await pushMany(db, 100, 'r');
+      await db.update(CURATED, { zz: recipe('zz'), 'zz-a': recipe('zz-a') });
+      await db.update(`${CURATED}/zz`, { title: 'zz renamed' });
+    }],
+    ['the whole list written at once, then pushes', async (db) => {
+      const whole = Object.fromEntries(
+        Array.from({ length: 80 }, (_, i) => [`a${String(i).padStart(3, '0')}`, recipe(`a${i}`)]),
+      );
+      await db.update('/', { filteredRecipies: whole });
+      await pushMany(db, 80, 'p');
+      await db.update(`${CURATED}/a079`, { title: 'a79 renamed' });
+    }],
+    // Integer keys sort by number, before the others: "100" is newer than "99".
+    ['integer keys, then a few pushes', async (db) => {
+      await db.update(
+        CURATED,
+        Object.fromEntries(Array.from({ length: 121 }, (_, i) => [String(i), recipe(`n${i}`)])),
+      );
+      await pushMany(db, 10, 'r');
+    }],
+  ];
+
+  it.each(stores)('delivers what a whole load delivers: %s', async (_, fill) => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    await fill(writer);
+    await writer.update('/users/u1', { name: 'someone' });
+    const expected = {
+      limited: await Promise.all(LIMITS.map((limit) => firstDelivery(writer, limit))),
+      all: await writer.readList(CURATED),
+      user: await writer.readObject('/users/u1'),
+    };
+    writer.close();
+
+    const reader = await openDb({ name, channel: `${name}-reader` });
+    const limited = await Promise.all(LIMITS.map((limit) => firstDelivery(reader, limit)));
+    expect(limited).toEqual(expected.limited);
+    expect(await reader.readObject('/users/u1')).toEqual(expected.user);
+    expect(await reader.readList(CURATED)).toEqual(expected.all);
+    expect(reader.wholeStoreLoaded).toBe(true);
+  });
+
+  it('delivers the newest 50 before it reads the rest', async () => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    await pushMany(writer, 300, 'r');
+    writer.close();
+
+    const db = await openDb({ name, channel: `${name}-reader` });
+    const loadedAtDelivery: boolean[] = [];
+    const seen = recordObservable(
+      db
+        .list(CURATED, { limitToLast: 50 })
+        .pipe(tap(() => loadedAtDelivery.push(db.wholeStoreLoaded))),
+    );
+    const first = await seen.nth(1);
+    expect(loadedAtDelivery[0]).toBe(false);
+    expect(first.map((r) => r['title'])).toEqual(
+      Array.from({ length: 50 }, (_, i) => `r${250 + i}`),
+    );
+    expect(await db.readList(CURATED)).toHaveLength(300);
+    expect(db.wholeStoreLoaded).toBe(true);
+    seen.subscription.unsubscribe();
+  });
+
+  it('keeps writes made before the rest is read', async () => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    const keys = await pushMany(writer, 150, 'r');
+    writer.close();
+
+    const db = await openDb({ name, channel: `${name}-reader` });
+    expect(db.wholeStoreLoaded).toBe(false);
+    const seen = recordObservable(db.list(CURATED, { limitToLast: 2 }));
+    const pushed = db.push(CURATED, recipe('newest'));
+    const renamed = db.update(`${CURATED}/${keys[0]}`, { title: 'oldest, renamed' });
+    const profile = db.update('/users/u1', { name: 'someone' });
+    await Promise.all([pushed.done, renamed, profile]);
+    const all = await db.readList(CURATED);
+    expect(all).toHaveLength(151);
+    expect(all[0]).toMatchObject({ $key: keys[0], title: 'oldest, renamed', gif: false });
+    expect(all.at(-1)).toMatchObject({ $key: pushed.key, title: 'newest' });
+    expect(await db.readObject('/users/u1')).toEqual({ name: 'someone' });
+    const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
+    expect(latest.map((r) => r['title'])).toEqual(['r149', 'newest']);
+    seen.subscription.unsubscribe();
+  });
 });
