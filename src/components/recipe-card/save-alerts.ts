@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 /** "Saved!", presented and dismissed at once: it only flashes. */
 export async function flashSaved(alerts: AlertController): Promise<void> {

@@ -1,4 +1,5 @@
-import type { AlertController, LoadingController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /** The sample address shown in the e-mail fields of the login and sign-up screens. */
 export const SAMPLE_EMAIL = 'chef@pantrova.app';
