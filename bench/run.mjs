@@ -20,8 +20,10 @@ function step(cmd, args, options = {}) {
 
 step('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter=verbose']);
 step('npx', ['vitest', 'bench', '--run', 'bench/email-pattern.bench.ts']);
+// As `npm run build` builds them: initial chunks merged, so the start needs fewer round trips.
+const optimised = { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } };
 for (const configuration of ['production', 'firebase', 'e2e']) {
-  step('npx', ['ng', 'build', '--configuration', configuration, '--progress=false']);
+  step('npx', ['ng', 'build', '--configuration', configuration, '--progress=false'], optimised);
 }
 step('npx', ['ng', 'build', '--progress=false'], { cwd: 'bench/baseline' });
 
