@@ -546,6 +546,26 @@ describe('LocalDatabase start with a long curated list', () => {
     seen.subscription.unsubscribe();
   });
 
+  it("applies another tab's writes made before the rest is read", async () => {
+    const name = uniqueName();
+    const other = await openDb({ name, channel: name });
+    const keys = await pushMany(other, 150, 'r');
+
+    const db = await openDb({ name, channel: name });
+    expect(db.wholeStoreLoaded).toBe(false);
+    const seen = recordObservable(db.list(CURATED, { limitToLast: 3 }));
+    await seen.nth(1);
+    const pushed = other.push(CURATED, recipe('from the other tab'));
+    await pushed.done;
+    await other.update(`${CURATED}/${keys[1]}`, { title: 'renamed there' });
+    const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
+    expect(latest.map((r) => r['title'])).toEqual(['r148', 'r149', 'from the other tab']);
+    const all = await db.readList(CURATED);
+    expect(all).toHaveLength(151);
+    expect(all[1]).toMatchObject({ $key: keys[1], title: 'renamed there', gif: false });
+    seen.subscription.unsubscribe();
+  });
+
   it('keeps writes made before the rest is read', async () => {
     const name = uniqueName();
     const writer = await openDb({ name, channel: name });
