@@ -8,7 +8,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { prefetchFeedScreens, routes } from './app.routes';
+import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { BackendHolder } from './backend-holder';
 
@@ -19,10 +19,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),
-    provideAppInitializer(() => {
-      prefetchFeedScreens();
-      return inject(BackendHolder).open();
-    }),
+    provideAppInitializer(() => inject(BackendHolder).open()),
     { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
     { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },
   ],

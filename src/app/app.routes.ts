@@ -13,17 +13,6 @@ const page = {
     import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
 };
 
-const tabsPage = () => import('../pages/tabs/tabs').then((m) => m.TabsPage);
-const homePage = () => import('../pages/home/home').then((m) => m.HomePage);
-
-/**
- * Starts loading the feed's screens while the backend opens, so a start with a signed-in user
- * does not wait for them afterwards. A failure here is met again, and reported, by the router.
- */
-export function prefetchFeedScreens(): void {
-  for (const load of [tabsPage, homePage]) load().catch(() => undefined);
-}
-
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
   { path: `${prefix}login`, canActivate: [signInKnown], loadComponent: page.login },
@@ -73,11 +62,11 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedIn],
-    loadComponent: tabsPage,
+    loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
     children: [
       {
         path: 'recipes',
-        loadComponent: homePage,
+        loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
       },
       {
         path: 'saves',
