@@ -13,6 +13,14 @@ const page = {
     import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
 };
 
+const tabsPage = () => import('../pages/tabs/tabs').then((m) => m.TabsPage);
+const homePage = () => import('../pages/home/home').then((m) => m.HomePage);
+
+/** Starts loading the feed's screens. A failure here is met again, and reported, by the router. */
+export function prefetchFeedScreens(): void {
+  for (const load of [tabsPage, homePage]) load().catch(() => undefined);
+}
+
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
   { path: `${prefix}login`, canActivate: [signInKnown], loadComponent: page.login },
@@ -62,11 +70,11 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedIn],
-    loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+    loadComponent: tabsPage,
     children: [
       {
         path: 'recipes',
-        loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+        loadComponent: homePage,
       },
       {
         path: 'saves',

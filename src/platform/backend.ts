@@ -7,5 +7,10 @@ export interface Backend {
   readonly signIn: SignInService;
 }
 
+export interface LoadBackendOptions {
+  /** Called at once when a signed-in user is probably remembered, before the backend is open. */
+  readonly onLikelySignedIn?: () => void;
+}
+
 export const DATABASE = new InjectionToken<RealtimeDatabase>('RealtimeDatabase');
 export const SIGN_IN = new InjectionToken<SignInService>('SignInService');

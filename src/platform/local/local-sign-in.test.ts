@@ -5,7 +5,7 @@ import { describeSignInContract } from '../contract/sign-in-contract';
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
 import { ACCOUNTS, META, NODES, openIdb, requestResult } from './idb';
 import { openLocalBackend } from './local-backend';
-import { LocalSignIn, type LocalSignInOptions } from './local-sign-in';
+import { hasRememberedUser, LocalSignIn, type LocalSignInOptions } from './local-sign-in';
 
 let counter = 0;
 function uniqueName(): string {
@@ -178,7 +178,9 @@ describe('LocalSignIn beyond the contract', () => {
     try {
       const name = uniqueName();
       const s = await start(name, { sessionKey: 'pantrova-local-session' });
+      expect(hasRememberedUser()).toBe(false);
       await s.signInAnonymously();
+      expect(hasRememberedUser()).toBe(true);
       const { user } = await s.link(s.emailCredential('stored@example.com', 'stored-pass'));
       expect([...store.entries()]).toEqual([['pantrova-local-session', user.uid]]);
 
@@ -190,6 +192,7 @@ describe('LocalSignIn beyond the contract', () => {
       });
       await again.signOut();
       expect(store.size).toBe(0);
+      expect(hasRememberedUser()).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }
