@@ -5,6 +5,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { hostileEmailInputs } from '../src/validation/hostile-inputs';
 import { isEmail } from '../src/validation/validators-custom';
+import { record } from './results.mjs';
 
 const sizes = [10_000, 20_000, 40_000];
 const samples = new Map<string, Map<number, number[]>>();
@@ -52,4 +53,14 @@ afterAll(() => {
   });
   console.log('\nE-mail check on hostile inputs, median per call');
   console.table(rows);
+  const worst = rows.reduce((a, b) => (Number(b['40k / 10k']) > Number(a['40k / 10k']) ? b : a));
+  const ratio = Number(worst['40k / 10k']);
+  record({
+    figure: `e-mail check on hostile input, 40k chars (worst shape: ${worst.shape})`,
+    value: `${worst['median 40k (µs)']} µs`,
+    baseline: `${worst['median 10k (µs)']} µs at 10k chars`,
+    ratio,
+    goal: '<= 8x (linear ~4x, quadratic ~16x)',
+    pass: ratio <= 8,
+  });
 });

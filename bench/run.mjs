@@ -1,13 +1,93 @@
-// `npm run bench`: the search and e-mail pattern figures in Node, then the feed in Chromium.
+// `npm run bench`: builds the app (embedded, hosted and end-to-end configurations) and the
+// baseline app, measures every figure against its baseline from the same run, and prints one
+// table. Medians of at least five runs; screens at 4x CPU throttling.
+//   BENCH_LIGHTHOUSE_RUNS=5  BENCH_GROWTH=1000,10000,100000  (defaults)
 import { spawnSync } from 'node:child_process';
+import { initialJs } from './initial-js.mjs';
+import { runLighthouse } from './lighthouse.mjs';
+import { formatTable, readResults, record, resetResults } from './results.mjs';
 
-const steps = [
-  ['npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter=verbose']],
-  ['npx', ['vitest', 'bench', '--run', 'bench/email-pattern.bench.ts']],
-  ['npx', ['ng', 'build', '--configuration', 'e2e', '--progress=false']],
-  ['node', ['bench/feed-chromium.mjs']],
-];
-for (const [cmd, args] of steps) {
-  const run = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (run.status !== 0) process.exit(run.status ?? 1);
+const started = Date.now();
+resetResults();
+
+function step(cmd, args, options = {}) {
+  const run = spawnSync(cmd, args, { stdio: 'inherit', ...options });
+  if (run.status !== 0) {
+    console.error(`bench step failed: ${cmd} ${args.join(' ')}`);
+    process.exit(run.status ?? 1);
+  }
 }
+
+step('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter=verbose']);
+step('npx', ['vitest', 'bench', '--run', 'bench/email-pattern.bench.ts']);
+// As `npm run build` builds them: initial chunks merged, so the start needs fewer round trips.
+const optimised = { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } };
+for (const configuration of ['production', 'firebase', 'e2e']) {
+  step('npx', ['ng', 'build', '--configuration', configuration, '--progress=false'], optimised);
+}
+step('npx', ['ng', 'build', '--progress=false'], { cwd: 'bench/baseline' });
+
+// ---- initial JavaScript ----
+const blankJs = initialJs('dist/bench-baseline/browser');
+for (const [name, dir] of [
+  ['local', 'dist/pantrova/browser'],
+  ['firebase', 'dist/firebase/browser'],
+]) {
+  const js = initialJs(dir);
+  console.log(
+    `initial JS, ${name} build: ${js.files} files (${js.preloaded} preloaded by index.html), ${(js.raw / 1e6).toFixed(2)} MB raw, ${(js.brotli / 1000).toFixed(1)} kB brotli; blank app ${blankJs.files} files, ${(blankJs.raw / 1e6).toFixed(2)} MB raw, ${(blankJs.brotli / 1000).toFixed(1)} kB brotli`,
+  );
+  record({
+    figure: `initial JS transfer (brotli), ${name} build`,
+    value: `${(js.brotli / 1000).toFixed(1)} kB (${(js.raw / 1e6).toFixed(2)} MB raw, ${js.files} files)`,
+    baseline: `${(blankJs.brotli / 1000).toFixed(1)} kB blank app (${(blankJs.raw / 1e6).toFixed(2)} MB raw)`,
+    ratio: js.brotli / blankJs.brotli,
+    goal: '<= 1.3x',
+    pass: js.brotli <= blankJs.brotli * 1.3,
+  });
+}
+
+// ---- Lighthouse ----
+const lh = await runLighthouse([
+  { name: 'blank app, 50 cards', root: 'dist/bench-baseline/browser', path: '/' },
+  { name: 'landing', root: 'dist/pantrova/browser', path: '/' },
+  {
+    name: 'feed, 24 recipes',
+    root: 'dist/pantrova/browser',
+    path: '/tabs/recipes',
+    feedRecords: 24,
+  },
+  {
+    name: 'feed, 10,000 recipes',
+    root: 'dist/pantrova/browser',
+    path: '/tabs/recipes',
+    feedRecords: 10_000,
+  },
+]);
+const [blank, ...pages] = lh;
+for (const page of pages) {
+  record({
+    figure: `Lighthouse score, mobile, ${page.name}`,
+    value: `${page.score} (TBT ${page.tbt.toFixed(0)} ms, FCP ${(page.fcp / 1000).toFixed(2)} s)`,
+    baseline: `${blank.score} blank app (TBT ${blank.tbt.toFixed(0)} ms)`,
+    ratio: page.score / blank.score,
+    goal: '>= 95',
+    pass: page.score >= 95,
+  });
+  record({
+    figure: `LCP, mobile, ${page.name} [${page.lcpElement}]`,
+    value: `${(page.lcp / 1000).toFixed(2)} s`,
+    baseline: `${(blank.lcp / 1000).toFixed(2)} s blank app [${blank.lcpElement}]`,
+    ratio: page.lcp / blank.lcp,
+    goal: '<= 2.5 s',
+    pass: page.lcp <= 2500,
+  });
+}
+
+// ---- screens in Chromium ----
+step('node', ['bench/feed-chromium.mjs']);
+
+console.log(
+  `\nPantrova bench, ${new Date().toISOString()}, ${((Date.now() - started) / 60000).toFixed(1)} min\n`,
+);
+console.log(formatTable(readResults()));

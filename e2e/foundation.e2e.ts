@@ -15,9 +15,9 @@ test.describe('first start and the landing screen', () => {
     const background = await landing
       .locator('ion-content')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
-    expect(background).toContain('Landing.png');
+    expect(background).toContain('Landing.webp');
     const status = await page.evaluate(
-      async () => (await fetch('/assets/images/Landing.png')).status,
+      async () => (await fetch('/assets/images/Landing.webp')).status,
     );
     expect(status).toBe(200);
     // The menu cannot be opened while nobody is signed in.

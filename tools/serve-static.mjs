@@ -1,7 +1,9 @@
-// A small static server for a built app: files from one folder, index.html for app routes.
+// A small static server for a built app: files from one folder, index.html for app routes,
+// text compressed (brotli or gzip, as the browser accepts) the way any real hosting must serve it.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,8 +22,38 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.ico']);
+
+/** The encoding to answer with: brotli when accepted, else gzip, else none. */
+export function chooseEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const allows = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return undefined;
+}
+
+function compress(body, encoding) {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: 9 });
+}
+
 export function startStaticServer({ root, port, host = '127.0.0.1' }) {
   const base = resolve(root);
+  // Compressed once per file version: the built files do not change while served.
+  const compressed = new Map();
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -40,12 +72,24 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
         res.writeHead(404).end();
         return;
       }
-      const body = await readFile(target);
-      const cache = target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
-      res.writeHead(200, {
+      const version = await stat(target);
+      let body = await readFile(target);
+      const headers = {
         'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-        'cache-control': cache,
-      });
+        'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      };
+      if (COMPRESSIBLE.has(extname(target))) {
+        headers['vary'] = 'Accept-Encoding';
+        const encoding = chooseEncoding(req.headers['accept-encoding']);
+        if (encoding) {
+          const key = `${encoding} ${target} ${version.mtimeMs} ${version.size}`;
+          if (!compressed.has(key)) compressed.set(key, compress(body, encoding));
+          body = compressed.get(key);
+          headers['content-encoding'] = encoding;
+        }
+      }
+      headers['content-length'] = body.length;
+      res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(500).end();
@@ -55,7 +99,7 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
     server.once('error', fail);
     server.listen(port, host, () =>
       ok({
-        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`,
+        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${server.address().port}`,
         close: () => new Promise((done) => server.close(() => done())),
       }),
     );

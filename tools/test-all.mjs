@@ -90,6 +90,8 @@ for (const suite of suites) {
     env: {
       ...process.env,
       FORCE_COLOR: '0',
+      // Builds merge their initial chunks as the shipped builds do (see package.json).
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
       ...(suite.report ? { TEST_REPORT_FILE: suite.report } : {}),
     },
   });

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 import { signedIn, signInKnown } from './guards';
+import { StartPage } from './start-page';
+import { LandingPage } from '../pages/landing/landing';
 
 const page = {
   login: () => import('../pages/login/login').then((m) => m.LoginPage),
@@ -10,6 +12,14 @@ const page = {
   privacyPolicy: () =>
     import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
 };
+
+const tabsPage = () => import('../pages/tabs/tabs').then((m) => m.TabsPage);
+const homePage = () => import('../pages/home/home').then((m) => m.HomePage);
+
+/** Starts loading the feed's screens. A failure here is met again, and reported, by the router. */
+export function prefetchFeedScreens(): void {
+  for (const load of [tabsPage, homePage]) load().catch(() => undefined);
+}
 
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
@@ -32,12 +42,13 @@ export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./start-page').then((m) => m.StartPage),
+    // The first screens are part of the initial bundle: no chunk to wait for at start.
+    component: StartPage,
   },
   {
     path: 'landing',
     canActivate: [signInKnown],
-    loadComponent: () => import('../pages/landing/landing').then((m) => m.LandingPage),
+    component: LandingPage,
   },
   ...formChildren(''),
   { path: 'sign-up', canActivate: [signedIn], loadComponent: page.signUp },
@@ -59,11 +70,11 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedIn],
-    loadComponent: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+    loadComponent: tabsPage,
     children: [
       {
         path: 'recipes',
-        loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+        loadComponent: homePage,
       },
       {
         path: 'saves',

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import type { Backend } from '../platform/backend';
 import { loadBackend } from '../platform/backend-loader';
 import { settings } from '../settings/settings';
+import { prefetchFeedScreens } from './app.routes';
 
 /** Holds the backend opened before the app starts, for the DATABASE and SIGN_IN providers. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +10,8 @@ export class BackendHolder {
   private opened: Backend | undefined;
 
   async open(): Promise<void> {
-    this.opened = await loadBackend(settings);
+    // A remembered user goes to the feed next: its screens load while the backend opens.
+    this.opened = await loadBackend(settings, { onLikelySignedIn: prefetchFeedScreens });
   }
 
   /** See `Backend.onStorageProblem`; nothing before the backend is open or on one that never has any. */

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 export const STORAGE_ALERT = {
   header: 'Nothing Is Kept Here',

@@ -1,20 +1,26 @@
 import type { Settings } from '../settings/settings-type';
-import type { Backend } from './backend';
+import type { Backend, LoadBackendOptions } from './backend';
+import { openLocalBackend } from './local/local-backend';
+import { hasRememberedUser } from './local/local-sign-in';
 
 /**
- * Opens the backend the build's settings choose. Each is loaded on demand, so the hosted
- * SDK never reaches the embedded build's initial bundle and opens no connection there.
+ * Opens the backend the build's settings choose. The embedded one is part of the initial bundle,
+ * so start-up waits for no extra chunk; the hosted SDK is loaded on demand and never reaches the
+ * embedded build's initial bundle (the firebase build replaces this file, see angular.json).
  */
-export async function loadBackend(settings: Settings): Promise<Backend> {
+export async function loadBackend(
+  settings: Settings,
+  options: LoadBackendOptions = {},
+): Promise<Backend> {
   if (settings.backend === 'firebase') {
     if (!settings.firebase) throw new Error('The firebase backend needs settings.firebase');
     const { openFirebaseBackend } = await import('./firebase/firebase-backend');
     return openFirebaseBackend(settings.firebase);
   }
-  const { openLocalBackend } = await import('./local/local-backend');
-  const curated = settings.seedSampleRecipes ? await loadSampleRecipes() : undefined;
+  if (hasRememberedUser()) options.onLikelySignedIn?.();
   const backend = await openLocalBackend({
-    seed: { curated },
+    // Fetched only when the store has not been seeded yet.
+    seed: { curated: settings.seedSampleRecipes ? loadSampleRecipes : undefined },
     devAdmin: settings.devAdmin,
     // Loaded only in a browser that refuses IndexedDB (private windows).
     memoryIdb: async () => {

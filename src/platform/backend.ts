@@ -12,5 +12,10 @@ export interface Backend {
   onStorageProblem?(listener: () => void): void;
 }
 
+export interface LoadBackendOptions {
+  /** Called at once when a signed-in user is probably remembered, before the backend is open. */
+  readonly onLikelySignedIn?: () => void;
+}
+
 export const DATABASE = new InjectionToken<RealtimeDatabase>('RealtimeDatabase');
 export const SIGN_IN = new InjectionToken<SignInService>('SignInService');

@@ -6,7 +6,7 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
 export type RootScreen = 'tabs' | 'landing';

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 /** An alert with only a message and one "Ok" button; `onOk` also runs on a tap beside it. */
 export async function showOkAlert(

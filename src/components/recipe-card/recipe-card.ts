@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton, IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import type { RecipeItem } from '../../models/recipe';
@@ -23,6 +28,8 @@ export const CARD_HEIGHT = 420;
 export class RecipeCard {
   readonly item = input.required<RecipeItem>();
   readonly typeLine = input.required<readonly TypeLinePart[]>();
+  /** A card on the first screen: its picture loads at once and first, not lazily. */
+  readonly eager = input(false);
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 

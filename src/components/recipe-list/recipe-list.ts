@@ -32,6 +32,7 @@ import { followViewport } from './viewport';
         <app-recipe-card
           [item]="row.item"
           [typeLine]="row.line"
+          [eager]="row.index < eagerCards"
           [style.transform]="'translateY(' + row.index * rowHeight + 'px)'"
           (mediaTap)="mediaTap.emit(row.index)"
           (comments)="comments.emit(row.item)"
@@ -67,6 +68,8 @@ export class RecipeList {
   readonly comments = output<RecipeItem>();
 
   readonly rowHeight = CARD_HEIGHT;
+  /** The cards a phone's first screen shows. */
+  readonly eagerCards = 2;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
 

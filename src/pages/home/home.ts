@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  PopoverController,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { funnel, heart, heartOutline } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonHeader, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthData } from '../../services/auth-data';
 import { RootNavigation } from '../../services/root-navigation';
 import { Connectivity } from '../../services/connectivity';

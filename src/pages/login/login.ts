@@ -10,21 +10,19 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { RootNavigation } from '../../services/root-navigation';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { siblingUrl } from '../../app/navigation';

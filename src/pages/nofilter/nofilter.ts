@@ -7,18 +7,16 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';

@@ -9,20 +9,18 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';

@@ -11,8 +11,9 @@ import type { Settings } from '../../settings/settings-type';
 import { FirebaseDatabase } from './firebase-database';
 import { FirebaseSignIn } from './firebase-sign-in';
 
-// Loaded only through a dynamic import(), so the local build's initial bundle carries no
-// Firebase code: nothing in this module may run at import time.
+// The local build reaches this module only through a dynamic import(), so its initial bundle
+// carries no Firebase code; the firebase build imports it at start. Nothing here may run at
+// import time.
 
 export interface FirebaseBackendOptions {
   /** Firebase app name; several apps can run side by side (tests). Default: the default app. */

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend';
 import { browserIdb, DEFAULT_DB_NAME, openIdb, type IdbEnv } from './idb';
-import { DEFAULT_CHANNEL, LocalDatabase } from './local-database';
+import { DEFAULT_CHANNEL, LocalDatabase, type LocalDatabaseOptions } from './local-database';
 import { LocalSignIn } from './local-sign-in';
 import { TestHooks } from './test-hooks';
 
@@ -11,7 +11,7 @@ export interface LocalBackendOptions {
   channel?: string;
   /** localStorage key of the signed-in uid. */
   sessionKey?: string;
-  seed?: { curated?: Record<string, unknown>[] };
+  seed?: LocalDatabaseOptions['seed'];
   devAdmin?: { email: string; password: string; name: string };
   /** PBKDF2 iterations for new password hashes; only tests lower it. */
   passwordIterations?: number;

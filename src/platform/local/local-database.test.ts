@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { tap } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { recordObservable, sleep } from '../contract/recorder';
@@ -382,6 +383,27 @@ describe('LocalDatabase seeding', () => {
     expect((await db.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['late']);
   });
 
+  it('asks for seed records only while the store is not seeded', async () => {
+    const name = uniqueName();
+    const fetches: string[] = [];
+    const source = (title: string) => async () => {
+      fetches.push(title);
+      return [recipe(title)];
+    };
+    (await openDb({ name, channel: name, seed: { curated: source('first') } })).close();
+    const again = await openDb({ name, channel: name, seed: { curated: source('second') } });
+    expect(fetches).toEqual(['first']);
+    expect((await again.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['first']);
+
+    // A source that finds nothing leaves the store unseeded, so a later start seeds it.
+    const other = uniqueName();
+    (
+      await openDb({ name: other, channel: other, seed: { curated: async () => undefined } })
+    ).close();
+    const later = await openDb({ name: other, channel: other, seed: { curated: source('late') } });
+    expect((await later.readList('/filteredRecipies')).map((i) => i['title'])).toEqual(['late']);
+  });
+
   it('refuses a seed record holding undefined before touching the store', async () => {
     const name = uniqueName();
     await expect(
@@ -524,4 +546,148 @@ describe('LocalDatabase with 10,000 curated records', () => {
     ]);
     page.subscription.unsubscribe();
   }, 60_000);
+});
+
+describe('LocalDatabase start with a long curated list', () => {
+  const CURATED = '/filteredRecipies';
+  const LIMITS = [1, 10, 50, 51, 100];
+
+  async function pushMany(db: LocalDatabase, count: number, tag: string): Promise<string[]> {
+    const pushes = Array.from({ length: count }, (_, i) => db.push(CURATED, recipe(`${tag}${i}`)));
+    await Promise.all(pushes.map((p) => p.done));
+    return pushes.map((p) => p.key);
+  }
+
+  /** What a binding limited to `limit` delivers first. */
+  async function firstDelivery(db: LocalDatabase, limit: number) {
+    const seen = recordObservable(db.list(CURATED, { limitToLast: limit }));
+    const first = await seen.nth(1);
+    seen.subscription.unsubscribe();
+    return first;
+  }
+
+  // prettier-ignore
+  const stores: [string, (db: LocalDatabase) => Promise<unknown>][] = [
+    ['plain pushes', (db) => pushMany(db, 130, 'r')],
+    ['the newest 20 removed', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await Promise.all(keys.slice(-20).map((k) => db.remove(CURATED, k)));
+    }],
+    ['most of the newest removed', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await Promise.all(keys.slice(-70).map((k) => db.remove(CURATED, k)));
+    }],
+    ['fields updated on old and new records', async (db) => {
+      const keys = await pushMany(db, 130, 'r');
+      await db.update(`${CURATED}/${keys[3]}`, { title: 'old, renamed' });
+      await db.update(`${CURATED}/${keys[125]}`, { title: 'new, renamed', extra: 'x' });
+    }],
+    ['keys sharing a prefix, stored as separate entries', async (db) => {
+      await pushMany(db, 100, 'r');
+      await db.update(CURATED, { zz: recipe('zz'), 'zz-a': recipe('zz-a') });
+      await db.update(`${CURATED}/zz`, { title: 'zz renamed' });
+    }],
+    ['the whole list written at once, then pushes', async (db) => {
+      const whole = Object.fromEntries(
+        Array.from({ length: 80 }, (_, i) => [`a${String(i).padStart(3, '0')}`, recipe(`a${i}`)]),
+      );
+      await db.update('/', { filteredRecipies: whole });
+      await pushMany(db, 80, 'p');
+      await db.update(`${CURATED}/a079`, { title: 'a79 renamed' });
+    }],
+    // Integer keys sort by number, before the others: "100" is newer than "99".
+    ['integer keys, then a few pushes', async (db) => {
+      await db.update(
+        CURATED,
+        Object.fromEntries(Array.from({ length: 121 }, (_, i) => [String(i), recipe(`n${i}`)])),
+      );
+      await pushMany(db, 10, 'r');
+    }],
+  ];
+
+  it.each(stores)('delivers what a whole load delivers: %s', async (_, fill) => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    await fill(writer);
+    await writer.update('/users/u1', { name: 'someone' });
+    const expected = {
+      limited: await Promise.all(LIMITS.map((limit) => firstDelivery(writer, limit))),
+      all: await writer.readList(CURATED),
+      user: await writer.readObject('/users/u1'),
+    };
+    writer.close();
+
+    const reader = await openDb({ name, channel: `${name}-reader` });
+    const limited = await Promise.all(LIMITS.map((limit) => firstDelivery(reader, limit)));
+    expect(limited).toEqual(expected.limited);
+    expect(await reader.readObject('/users/u1')).toEqual(expected.user);
+    expect(await reader.readList(CURATED)).toEqual(expected.all);
+    expect(reader.wholeStoreLoaded).toBe(true);
+  });
+
+  it('delivers the newest 50 before it reads the rest', async () => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    await pushMany(writer, 300, 'r');
+    writer.close();
+
+    const db = await openDb({ name, channel: `${name}-reader` });
+    const loadedAtDelivery: boolean[] = [];
+    const seen = recordObservable(
+      db
+        .list(CURATED, { limitToLast: 50 })
+        .pipe(tap(() => loadedAtDelivery.push(db.wholeStoreLoaded))),
+    );
+    const first = await seen.nth(1);
+    expect(loadedAtDelivery[0]).toBe(false);
+    expect(first.map((r) => r['title'])).toEqual(
+      Array.from({ length: 50 }, (_, i) => `r${250 + i}`),
+    );
+    expect(await db.readList(CURATED)).toHaveLength(300);
+    expect(db.wholeStoreLoaded).toBe(true);
+    seen.subscription.unsubscribe();
+  });
+
+  it("applies another tab's writes made before the rest is read", async () => {
+    const name = uniqueName();
+    const other = await openDb({ name, channel: name });
+    const keys = await pushMany(other, 150, 'r');
+
+    const db = await openDb({ name, channel: name });
+    expect(db.wholeStoreLoaded).toBe(false);
+    const seen = recordObservable(db.list(CURATED, { limitToLast: 3 }));
+    await seen.nth(1);
+    const pushed = other.push(CURATED, recipe('from the other tab'));
+    await pushed.done;
+    await other.update(`${CURATED}/${keys[1]}`, { title: 'renamed there' });
+    const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
+    expect(latest.map((r) => r['title'])).toEqual(['r148', 'r149', 'from the other tab']);
+    const all = await db.readList(CURATED);
+    expect(all).toHaveLength(151);
+    expect(all[1]).toMatchObject({ $key: keys[1], title: 'renamed there', gif: false });
+    seen.subscription.unsubscribe();
+  });
+
+  it('keeps writes made before the rest is read', async () => {
+    const name = uniqueName();
+    const writer = await openDb({ name, channel: name });
+    const keys = await pushMany(writer, 150, 'r');
+    writer.close();
+
+    const db = await openDb({ name, channel: `${name}-reader` });
+    expect(db.wholeStoreLoaded).toBe(false);
+    const seen = recordObservable(db.list(CURATED, { limitToLast: 2 }));
+    const pushed = db.push(CURATED, recipe('newest'));
+    const renamed = db.update(`${CURATED}/${keys[0]}`, { title: 'oldest, renamed' });
+    const profile = db.update('/users/u1', { name: 'someone' });
+    await Promise.all([pushed.done, renamed, profile]);
+    const all = await db.readList(CURATED);
+    expect(all).toHaveLength(151);
+    expect(all[0]).toMatchObject({ $key: keys[0], title: 'oldest, renamed', gif: false });
+    expect(all.at(-1)).toMatchObject({ $key: pushed.key, title: 'newest' });
+    expect(await db.readObject('/users/u1')).toEqual({ name: 'someone' });
+    const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
+    expect(latest.map((r) => r['title'])).toEqual(['r149', 'newest']);
+    seen.subscription.unsubscribe();
+  });
 });

@@ -24,6 +24,7 @@ import {
   exportValue,
   getOwn,
   importValue,
+  isInt32Key,
   isObject,
   isPrefix,
   joinPath,
@@ -36,13 +37,36 @@ import {
 
 export const DEFAULT_CHANNEL = 'pantrova-local';
 
+export type SeedRecords = Record<string, unknown>[];
+
+/** The curated list, the one list that grows long: its newest records are loaded first. */
+const CURATED = 'filteredRecipies';
+/** A binding of the curated list limited to at most this many is served before the rest is loaded. */
+const FIRST_PAGE = 50;
+/** Records read newest first at start: the first page and a margin for removed ones. */
+const FIRST_READ = 64;
+/** The rest is loaded after the first page has been painted, or after this long at the latest. */
+const REST_DELAY_MS = 1000;
+
+const touchesCurated = (segments: readonly string[]) =>
+  segments.length === 0 || segments[0] === CURATED;
+
+/** Runs `task` once the page has painted (soon after, outside a browser). */
+function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
 export interface LocalDatabaseOptions {
   /** IndexedDB database name. */
   name?: string;
   /** BroadcastChannel name shared by the tabs. */
   channel?: string;
-  /** Appended to /filteredRecipies, oldest first, the first time the store is opened with them. */
-  seed?: { curated?: Record<string, unknown>[] };
+  /**
+   * Appended to /filteredRecipies, oldest first, the first time the store is opened with them.
+   * A function is called only when the store has not been seeded yet.
+   */
+  seed?: { curated?: SeedRecords | (() => Promise<SeedRecords | undefined>) };
   /** The signed-in uid (or null). When given, the access rules apply to every call. */
   currentUid?: () => string | null;
   hooks?: TestHooks;
@@ -55,6 +79,19 @@ interface Binding {
   readonly limit: number | undefined;
   readonly subscriber: Subscriber<Keyed<Record<string, DbValue>>[]>;
   scheduled: boolean;
+}
+
+/** The rest of the store while only the newest curated records are in the tree. */
+interface Rest {
+  /** Curated keys greater than this one are in the tree whole; smaller ones may be missing. */
+  readonly cut: string;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (e: unknown) => void;
+  /** What was applied to the tree meanwhile, replayed over the whole store once it is read. */
+  readonly replay: Applied[];
+  scheduled: boolean;
+  started: boolean;
 }
 
 /** What one tab tells the others: the paths it wrote and their new values, once stored. */
@@ -80,6 +117,22 @@ interface Applied {
   undo: Undo[];
 }
 
+function importSeed(records: SeedRecords): Stored[] {
+  return records.map((record, i) => {
+    const value = importValue(record, `seed record ${i}`);
+    if (value === null) throw new Error(`seed record ${i} is empty`);
+    return value;
+  });
+}
+
+function isSeeded(idb: IDBDatabase): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = idb.transaction(META).objectStore(META).get('seeded');
+    request.onsuccess = () => resolve(Boolean(request.result));
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /**
  * The embedded realtime database: one in-memory tree per tab, persisted to IndexedDB and kept
  * in step with the other tabs of the origin over a BroadcastChannel.
@@ -100,6 +153,7 @@ export class LocalDatabase implements RealtimeDatabase {
   private readonly bindings = new Set<Binding>();
   private readonly ids = new PushIdGenerator();
   private closed = false;
+  private rest: Rest | null = null;
   private pending: {
     applied: Applied;
     resolve: () => void;
@@ -119,13 +173,20 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   static async open(options: LocalDatabaseOptions = {}): Promise<LocalDatabase> {
-    const curated = options.seed?.curated?.map((record, i) => {
-      const value = importValue(record, `seed record ${i}`);
-      if (value === null) throw new Error(`seed record ${i} is empty`);
-      return value;
-    });
+    const given = options.seed?.curated;
+    let curated = Array.isArray(given) ? importSeed(given) : undefined;
     const env = options.idb ?? browserIdb();
     const idb = await openIdb(options.name ?? DEFAULT_DB_NAME, env);
+    if (typeof given === 'function') {
+      try {
+        // A seeded store skips fetching the seed; the load below checks again in its transaction.
+        const records = (await isSeeded(idb)) ? undefined : await given();
+        curated = records ? importSeed(records) : undefined;
+      } catch (e) {
+        idb.close();
+        throw e;
+      }
+    }
     const channel =
       typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
@@ -172,6 +233,10 @@ export class LocalDatabase implements RealtimeDatabase {
       const { delayMs, error } = this.hooks.take('list', path);
       const start = () => {
         if (subscriber.closed || this.closed) return;
+        if (this.rest && touchesCurated(segments) && !this.isFirstPage(binding)) {
+          this.whenLoaded().then(start, (e: unknown) => subscriber.error(e));
+          return;
+        }
         if (error) subscriber.error(error);
         else if (!this.readable(segments)) subscriber.error(permissionDenied(joinPath(segments)));
         else {
@@ -190,12 +255,14 @@ export class LocalDatabase implements RealtimeDatabase {
 
   async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
     const segments = parsePath(path, 'readList');
+    if (this.rest && touchesCurated(segments)) await this.whenLoaded();
     await this.readOutcome('readList', segments);
     return this.listAt(segments, undefined) as Keyed<T>[];
   }
 
   async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
     const segments = parsePath(path, 'readObject');
+    if (this.rest && touchesCurated(segments)) await this.whenLoaded();
     await this.readOutcome('readObject', segments);
     const value = valueAt(this.root, segments);
     return value === null ? null : (exportValue(value) as T);
@@ -262,6 +329,9 @@ export class LocalDatabase implements RealtimeDatabase {
    * port has no such call.
    */
   pushUnchecked(path: string, value: unknown): Promise<string> {
+    if (this.rest && touchesCurated(parsePath(path, 'pushUnchecked'))) {
+      return this.whenLoaded().then(() => this.pushUnchecked(path, value));
+    }
     const key = this.ids.next();
     const entries = [
       {
@@ -282,6 +352,11 @@ export class LocalDatabase implements RealtimeDatabase {
         );
       }
     }
+  }
+
+  /** Whether the whole store is in memory (at start only the newest curated records may be). */
+  get wholeStoreLoaded(): boolean {
+    return this.rest === null;
   }
 
   /** Stops bindings, the channel and the IndexedDB connection. */
@@ -314,6 +389,10 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   private write(op: DatabaseOp, at: string[], entries: WriteEntry[]): Promise<void> {
+    // The rules and the merge need the records as stored: wait for the whole curated list.
+    if (this.rest && entries.some((e) => touchesCurated(e.segments))) {
+      return this.whenLoaded().then(() => this.write(op, at, entries));
+    }
     const path = joinPath(at);
     const { delayMs, error } = this.hooks.take(op, path);
     let outcome: Promise<void>;
@@ -334,6 +413,7 @@ export class LocalDatabase implements RealtimeDatabase {
   }
 
   private apply(applied: Applied): void {
+    this.rest?.replay.push(applied);
     applied.undo = [];
     for (const entry of applied.entries) {
       applied.undo.push(this.undoFor(entry.segments));
@@ -408,6 +488,18 @@ export class LocalDatabase implements RealtimeDatabase {
   private deliver(binding: Binding): void {
     binding.scheduled = false;
     if (!this.bindings.has(binding) || binding.subscriber.closed) return;
+    if (this.rest && touchesCurated(binding.segments)) {
+      if (!this.isFirstPage(binding)) {
+        // A removal has reached past the records loaded so far.
+        binding.scheduled = true;
+        this.whenLoaded().then(
+          () => this.deliver(binding),
+          (e: unknown) => binding.subscriber.error(e),
+        );
+        return;
+      }
+      this.scheduleRest();
+    }
     if (!this.readable(binding.segments)) {
       this.bindings.delete(binding);
       binding.subscriber.error(permissionDenied(joinPath(binding.segments)));
@@ -477,30 +569,147 @@ export class LocalDatabase implements RealtimeDatabase {
     );
   }
 
+  /**
+   * Reads the store into the tree. With a long curated list only its newest records are read at
+   * first (every other path whole), so the first page shows without waiting for the rest; the
+   * rest is read after the first paint (`loadRest`).
+   */
   private async load(curated: Stored[] | undefined): Promise<void> {
     const tx = this.idb.transaction([NODES, META], 'readwrite');
     const nodes = tx.objectStore(NODES);
     const meta = tx.objectStore(META);
     const finished = transactionDone(tx);
-    let keysRequest: IDBRequest<IDBValidKey[]> | undefined;
-    let valuesRequest: IDBRequest<unknown[]> | undefined;
+    const prefix = `/${CURATED}/`;
+    const requests: [IDBRequest<IDBValidKey[]>, IDBRequest<unknown[]>][] = [];
+    const newest: [string, Stored | null][] = [];
+    let stop: string | undefined;
     // Seeding and reading share one transaction, so two tabs starting together seed once.
     // Callbacks, not awaits: the transaction must stay active between its requests.
     const seeded = meta.get('seeded');
     seeded.onsuccess = () => {
       if (!seeded.result && curated) {
-        for (const record of curated) nodes.put(record, `/filteredRecipies/${this.ids.next()}`);
+        for (const record of curated) nodes.put(record, `${prefix}${this.ids.next()}`);
         meta.put(true, 'seeded');
       }
-      keysRequest = nodes.getAllKeys();
-      valuesRequest = nodes.getAll();
+      const curatedRange = belowRange(`/${CURATED}`, this.keyRange);
+      for (const range of [
+        this.keyRange.upperBound(curatedRange.lower, true),
+        this.keyRange.lowerBound(curatedRange.upper),
+      ]) {
+        requests.push([nodes.getAllKeys(range), nodes.getAll(range)]);
+      }
+      const children = new Set<string>();
+      const cursor = nodes.openCursor(curatedRange, 'prev');
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const key = at.key as string;
+        const child = key.slice(prefix.length).split('/')[0];
+        if (!children.has(child) && children.size === FIRST_READ) {
+          stop = key;
+          return;
+        }
+        children.add(child);
+        newest.push([key, at.value as Stored | null]);
+        at.continue();
+      };
     };
     await finished;
-    const keys = keysRequest!.result as string[];
-    const values = valuesRequest!.result as (Stored | null)[];
+    // Replayed in key order: an ancestor's entry before its descendants'.
+    const [[beforeKeys, beforeValues], [afterKeys, afterValues]] = requests;
     let root: Stored | null = null;
-    for (let i = 0; i < keys.length; i++)
-      root = setValue(root, parsePath(keys[i], 'load'), values[i]);
+    const replay = (key: string, value: Stored | null) =>
+      (root = setValue(root, parsePath(key, 'load'), value));
+    (beforeKeys.result as string[]).forEach((key, i) =>
+      replay(key, beforeValues.result[i] as Stored),
+    );
+    // Past the stop every entry was read; a record whose key is after it is whole.
+    const cut = stop?.slice(prefix.length) ?? '';
+    for (let i = newest.length - 1; i >= 0; i--) {
+      const [key, value] = newest[i];
+      if (stop === undefined || key.slice(prefix.length).split('/')[0] > cut) replay(key, value);
+    }
+    (afterKeys.result as string[]).forEach((key, i) =>
+      replay(key, afterValues.result[i] as Stored),
+    );
     this.root = root;
+    if (stop === undefined) return;
+
+    let resolve!: () => void;
+    let reject!: (e: unknown) => void;
+    const done = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
+    done.catch(() => undefined); // reported to each caller that waits for it
+    this.rest = { cut, done, resolve, reject, replay: [], scheduled: false, started: false };
+    if (!this.isFirstPage({ segments: [CURATED], limit: FIRST_PAGE })) {
+      this.loadRest(); // too many removed records: read everything now
+      await done;
+      return;
+    }
+    const timer = setTimeout(() => this.loadRest(), REST_DELAY_MS);
+    (timer as unknown as { unref?: () => void }).unref?.();
+  }
+
+  /** A limited binding of the curated list whose records are all in the tree already. */
+  private isFirstPage(binding: Pick<Binding, 'segments' | 'limit'>): boolean {
+    const { segments, limit } = binding;
+    if (!this.rest) return true;
+    if (segments.length !== 1 || segments[0] !== CURATED) return false;
+    if (limit === undefined || limit > FIRST_PAGE) return false;
+    const node = valueAt(this.root, segments);
+    if (!isObject(node)) return false;
+    const keys = sortedKeys(node);
+    if (keys.length < limit) return false;
+    const cut = this.rest.cut;
+    return keys.slice(keys.length - limit).every((key) => !isInt32Key(key) && key > cut);
+  }
+
+  /** Resolves once the whole store is in the tree. */
+  private whenLoaded(): Promise<void> {
+    if (!this.rest) return Promise.resolve();
+    this.scheduleRest();
+    return this.rest.done;
+  }
+
+  private scheduleRest(): void {
+    const rest = this.rest;
+    if (!rest || rest.scheduled) return;
+    rest.scheduled = true;
+    afterPaint(() => this.loadRest());
+  }
+
+  /** Reads the whole store, then replays over it what was applied to the tree meanwhile. */
+  private loadRest(): void {
+    const rest = this.rest;
+    if (!rest || rest.started) return;
+    rest.started = true;
+    let keys: IDBRequest<IDBValidKey[]>;
+    let values: IDBRequest<unknown[]>;
+    let finished: Promise<void>;
+    try {
+      const tx = this.idb.transaction(NODES, 'readonly');
+      keys = tx.objectStore(NODES).getAllKeys();
+      values = tx.objectStore(NODES).getAll();
+      finished = transactionDone(tx);
+    } catch (e) {
+      finished = Promise.reject(e);
+    }
+    finished.then(
+      () => {
+        let root: Stored | null = null;
+        const all = keys.result as string[];
+        for (let i = 0; i < all.length; i++)
+          root = setValue(root, parsePath(all[i], 'load'), values.result[i] as Stored | null);
+        // A write taken back since (IndexedDB refused it) is not replayed.
+        for (const applied of rest.replay) {
+          if (applied.state === 'failed') continue;
+          for (const entry of applied.entries)
+            root = setValue(root, entry.segments, copyStored(entry.value));
+        }
+        this.root = root;
+        this.rest = null;
+        rest.resolve();
+      },
+      (e: unknown) => rest.reject(e),
+    );
   }
 }

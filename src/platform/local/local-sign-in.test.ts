@@ -6,7 +6,12 @@ import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
 import { IDBFactory, IDBKeyRange as MemoryKeyRange } from 'fake-indexeddb';
 import { ACCOUNTS, META, NODES, openIdb, requestResult, type IdbEnv } from './idb';
 import { openLocalBackend } from './local-backend';
-import { LocalSignIn, PBKDF2_ITERATIONS, type LocalSignInOptions } from './local-sign-in';
+import {
+  hasRememberedUser,
+  LocalSignIn,
+  PBKDF2_ITERATIONS,
+  type LocalSignInOptions,
+} from './local-sign-in';
 
 /** Hashing at the production figure takes a good part of a second each; tests that do not check it go faster. */
 const FAST = 1_000;
@@ -323,7 +328,9 @@ describe('LocalSignIn beyond the contract', () => {
     try {
       const name = uniqueName();
       const s = await start(name, { sessionKey: 'pantrova-local-session' });
+      expect(hasRememberedUser()).toBe(false);
       await s.signInAnonymously();
+      expect(hasRememberedUser()).toBe(true);
       const { user } = await s.link(s.emailCredential('stored@example.com', 'stored-pass'));
       expect([...store.entries()]).toEqual([['pantrova-local-session', user.uid]]);
 
@@ -335,6 +342,7 @@ describe('LocalSignIn beyond the contract', () => {
       });
       await again.signOut();
       expect(store.size).toBe(0);
+      expect(hasRememberedUser()).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }

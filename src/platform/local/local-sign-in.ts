@@ -112,6 +112,11 @@ function sessionStorageFor(
   };
 }
 
+/** Whether a signed-in user is remembered from an earlier start (read before the store opens). */
+export function hasRememberedUser(sessionKey = DEFAULT_SESSION_KEY): boolean {
+  return sessionStorageFor(sessionKey, () => {}).get() !== null;
+}
+
 function failure(code: string, message = firebaseMessage(code)): SignInError {
   return new SignInError(code, message);
 }

@@ -121,7 +121,7 @@ export function exportValue(value: Stored): DbValue {
   return out;
 }
 
-function isInt32Key(key: string): boolean {
+export function isInt32Key(key: string): boolean {
   if (!INT32_KEY.test(key)) return false;
   const n = Number(key);
   return n >= -2147483648 && n <= 2147483647;

@@ -1,0 +1,18 @@
+import type { Settings } from '../settings/settings-type';
+import type { Backend, LoadBackendOptions } from './backend';
+import { openFirebaseBackend } from './firebase/firebase-backend';
+
+/**
+ * The hosted build's backend loader: the Firebase SDK is part of its initial bundle, since
+ * nothing can start before the sign-in state is known, and the embedded backend is left out.
+ */
+export async function loadBackend(
+  settings: Settings,
+  // The SDK learns the remembered user only once loaded: there is nothing to tell earlier.
+  _options: LoadBackendOptions = {},
+): Promise<Backend> {
+  if (settings.backend !== 'firebase' || !settings.firebase) {
+    throw new Error('This build carries only the firebase backend: its settings must choose it');
+  }
+  return openFirebaseBackend(settings.firebase);
+}
