@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
 /** The visible page of Ionic's stack (hidden pages stay in the DOM). */
 export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
@@ -131,4 +131,45 @@ export async function appendRawCurated(page: Page, records: unknown[]): Promise<
     const { database } = (window as any).pantrovaLocalBackend;
     for (const record of records) await database.pushUnchecked('/filteredRecipies', record);
   }, records);
+}
+
+export interface AxeFigure {
+  id: string;
+  impact: string;
+  nodes: number;
+  help: string;
+}
+
+/** Waits until no finite animation runs (overlays fading in, pages sliding), so colours read true. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Runs axe-core over the page as it stands and keeps its findings in reports/axe/<name>.json,
+ * so the figures per screen can be compared between runs.
+ */
+export async function axeScan(page: Page, name: string): Promise<AxeFigure[]> {
+  await settled(page);
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const figures = results.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? 'unknown',
+    nodes: v.nodes.length,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+  }));
+  mkdirSync('reports/axe', { recursive: true });
+  writeFileSync(
+    `reports/axe/${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.json`,
+    JSON.stringify({ name, violations: figures }, null, 2),
+  );
+  return figures;
 }

@@ -1,0 +1,218 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { DEV_ADMIN, axeScan, openMenu, settled, startAnonymously, visible } from './helpers';
+
+/** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */
+const namedInReadme = new Set(
+  [...readFileSync('README.md', 'utf8').matchAll(/^\| `([a-z0-9-]+)` \|/gm)].map((m) => m[1]),
+);
+
+/**
+ * No serious or critical finding, and every other one named in the README. Soft, so one run
+ * reports every screen of the walk.
+ */
+async function expectAccessible(page: Page, name: string): Promise<void> {
+  const figures = await axeScan(page, name);
+  const blocking = figures.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  expect.soft(blocking, `${name}: serious or critical`).toEqual([]);
+  const unnamed = figures.filter((f) => !namedInReadme.has(f.id)).map((f) => f.id);
+  expect.soft(unnamed, `${name}: findings the README does not name`).toEqual([]);
+}
+
+const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+const alert = (page: Page) => page.locator('ion-alert');
+const menuItem = (page: Page, text: string) =>
+  page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });
+
+async function offline(context: BrowserContext, page: Page, tag: string): Promise<void> {
+  await context.setOffline(true);
+  await expect(screen(page, tag).locator('.offline-bar')).toBeVisible();
+}
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function signInAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
+  await page.evaluate(
+    (admin) =>
+      (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
+        admin.email,
+        admin.password,
+      ),
+    DEV_ADMIN,
+  );
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+}
+
+const back = (page: Page, tag: string) => screen(page, tag).locator('ion-back-button').click();
+
+test.describe('accessibility: no serious or critical findings', () => {
+  test('the screens before sign-in, their alerts, and the legal pages', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+    await expectAccessible(page, 'landing');
+    await offline(context, page, 'page-landing');
+    await expectAccessible(page, 'landing offline');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Please Connect to the Internet',
+    );
+    await expectAccessible(page, 'alert offline');
+    await closeAlert(page, 'Ok');
+    await context.setOffline(false);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    const login = screen(page, 'page-login');
+    await expect(login.locator('ion-title')).toHaveText('Login');
+    await offline(context, page, 'page-login');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(login.locator('.error-line')).toHaveCount(2);
+    await expectAccessible(page, 'login offline with errors');
+    await context.setOffline(false);
+    await login.getByRole('textbox', { name: 'Email', exact: true }).fill('nobody@pantrova.test');
+    await login.getByRole('textbox', { name: 'Password', exact: true }).fill('not-the-password');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(alert(page).locator('.alert-message')).not.toBeEmpty();
+    await expectAccessible(page, 'alert login failure');
+    await closeAlert(page, 'Ok');
+
+    await login.getByRole('button', { name: 'TERMS' }).click();
+    await expect(screen(page, 'page-tos').locator('ion-title')).toHaveText('Terms of Service');
+    await expectAccessible(page, 'terms');
+    await back(page, 'page-tos');
+    await login.getByRole('button', { name: 'PRIVACY POLICY' }).click();
+    await expect(screen(page, 'page-privacy-policy')).toHaveCount(1);
+    await expectAccessible(page, 'privacy policy');
+    await back(page, 'page-privacy-policy');
+
+    await login.getByRole('button', { name: 'Forgot Password?' }).click();
+    const reset = screen(page, 'page-reset-password');
+    await expect(reset).toHaveCount(1);
+    await offline(context, page, 'page-reset-password');
+    await reset.getByRole('button', { name: 'Reset your Password' }).click();
+    await expect(reset.locator('.error-line')).toHaveCount(1);
+    await expectAccessible(page, 'reset password offline with errors');
+  });
+
+  for (const who of ['anonymous', 'admin'] as const) {
+    test(`the signed-in screens, overlays and alerts of an ${who} user`, async ({
+      page,
+      context,
+    }) => {
+      if (who === 'admin') await signInAdmin(page);
+      else await startAnonymously(page);
+      const home = screen(page, 'page-home');
+      await expect(home.locator('app-recipe-card').first()).toBeVisible();
+      await expectAccessible(page, `feed ${who}`);
+      await offline(context, page, 'page-home');
+      await expectAccessible(page, `feed ${who} offline`);
+      await context.setOffline(false);
+
+      const card = home.locator('app-recipe-card').first(); // a GIF recipe
+      await card.locator('.media').click();
+      await expect(card.locator('.play-mark')).toHaveCount(0);
+      await expectAccessible(page, `feed ${who} GIF playing`);
+      await card.locator('.media').click();
+
+      await home.locator('ion-button.filter-button').click();
+      const popover = page.locator('ion-popover');
+      await expect(popover.getByText('Set Filters')).toBeVisible();
+      await expectAccessible(page, `filter popover ${who}`);
+      await popover.locator('ion-select').first().click();
+      await expect(alert(page).locator('.alert-checkbox-button')).toHaveCount(5);
+      await expectAccessible(page, `filter meal types ${who}`);
+      await closeAlert(page, 'OK');
+      await popover.getByText('Set Filters').click();
+      await expect(popover).toHaveCount(0);
+
+      const saveButton = card.locator('ion-button.save');
+      await saveButton.click();
+      await expect(saveButton).toHaveText('Saved');
+      await expect(alert(page)).toHaveCount(0); // the "Saved!" flash
+      await saveButton.click();
+      await expect(alert(page).locator('.alert-message')).toHaveText('Already Saved');
+      await expectAccessible(page, `alert already saved ${who}`);
+      await closeAlert(page, 'Ok');
+
+      await home.locator('ion-searchbar input').fill('Vanilla Latte');
+      await expect(home.locator('app-recipe-card')).toHaveCount(1);
+      await home.locator('app-recipe-card .media').click();
+      await expect(page.locator('video')).toHaveCount(1);
+      await expectAccessible(page, `video player ${who}`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('video')).toHaveCount(0);
+
+      await page.locator('ion-tab-button[tab="saves"]').click();
+      const saves = screen(page, 'page-saved-recipies');
+      await expect(saves.locator('app-recipe-card')).toHaveCount(1);
+      await offline(context, page, 'page-saved-recipies');
+      await expectAccessible(page, `saves ${who} offline`);
+      await context.setOffline(false);
+      await saves.locator('ion-button.delete').click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Delete Recipie?');
+      await expectAccessible(page, `alert delete ${who}`);
+      await closeAlert(page, 'Cancel');
+
+      await openMenu(page);
+      await settled(page);
+      await expectAccessible(page, `menu ${who}`);
+      if (who === 'anonymous') {
+        await menuItem(page, 'Logout').click();
+        await expect(alert(page).locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
+        await expectAccessible(page, 'alert logout');
+        await closeAlert(page, 'Cancel');
+        await openMenu(page);
+      }
+      await menuItem(page, 'About').click();
+      await expect(page).toHaveURL(/\/about$/);
+      await offline(context, page, 'page-about');
+      await expectAccessible(page, `about ${who} offline`);
+      await context.setOffline(false);
+      await back(page, 'page-about');
+
+      await openMenu(page);
+      await menuItem(page, 'Credits').click();
+      await expect(page).toHaveURL(/\/credits$/);
+      await offline(context, page, 'page-credits');
+      await expectAccessible(page, `credits ${who} offline`);
+      await context.setOffline(false);
+      await back(page, 'page-credits');
+
+      if (who === 'anonymous') {
+        await openMenu(page);
+        await menuItem(page, 'Sign Up').click();
+        const signUp = screen(page, 'page-sign-up');
+        await expect(signUp).toHaveCount(1);
+        await offline(context, page, 'page-sign-up');
+        await signUp.getByRole('button', { name: 'Sign Up!' }).click();
+        await expect(signUp.locator('.error-line')).toHaveCount(4);
+        await expectAccessible(page, 'sign-up offline with errors');
+      }
+    });
+  }
+
+  test("the admin's source feed and classification dialog", async ({ page, context }) => {
+    await signInAdmin(page);
+    await openMenu(page);
+    await menuItem(page, 'Reddit Feed').click();
+    const feed = screen(page, 'page-nofilter');
+    await expect(feed.locator('article.post').first()).toBeVisible();
+    await offline(context, page, 'page-nofilter');
+    await expectAccessible(page, 'source feed offline');
+    await feed.getByRole('button', { name: 'Save Admin' }).first().click();
+    const dialog = page.locator('ion-modal page-admin-save');
+    await expect(dialog.locator('.offline-bar')).toBeVisible();
+    await expectAccessible(page, 'classification dialog offline');
+    await dialog.locator('ion-item.meal-type ion-select').click();
+    await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+    await expectAccessible(page, 'classification meal types');
+  });
+});
