@@ -1,6 +1,14 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { DEV_ADMIN, axeScan, openMenu, settled, startAnonymously, visible } from './helpers';
+import {
+  DEV_ADMIN,
+  axeScan,
+  openMenu,
+  settled,
+  smallTapTargets,
+  startAnonymously,
+  visible,
+} from './helpers';
 
 /** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */
 const namedInReadme = new Set(
@@ -17,6 +25,7 @@ async function expectAccessible(page: Page, name: string): Promise<void> {
   expect.soft(blocking, `${name}: serious or critical`).toEqual([]);
   const unnamed = figures.filter((f) => !namedInReadme.has(f.id)).map((f) => f.id);
   expect.soft(unnamed, `${name}: findings the README does not name`).toEqual([]);
+  expect.soft(await smallTapTargets(page), `${name}: tap targets under 44 x 44`).toEqual([]);
 }
 
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);

@@ -140,14 +140,35 @@ export interface AxeFigure {
   help: string;
 }
 
-/** Waits until no finite animation runs (overlays fading in, pages sliding), so colours read true. */
+/**
+ * Waits until no finite animation has run for ten frames in a row (overlays fading in, pages
+ * sliding) and the last tap's ripple has faded, so colours and positions read as the user sees
+ * them once the screen is still.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const rippling = (root: Document | ShadowRoot): boolean =>
+          root.querySelector('.ripple-effect') !== null ||
+          [...root.querySelectorAll('*')].some((e) => e.shadowRoot && rippling(e.shadowRoot));
+        const frame = () => {
+          const moving =
+            rippling(document) ||
+            document
+              .getAnimations()
+              .some(
+                (a) =>
+                  a.playState === 'running' &&
+                  a.effect?.getComputedTiming().iterations !== Infinity,
+              );
+          still = moving ? 0 : still + 1;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
 }
 
@@ -164,7 +185,10 @@ export async function axeScan(page: Page, name: string): Promise<AxeFigure[]> {
     impact: v.impact ?? 'unknown',
     nodes: v.nodes.length,
     help: v.help,
-    targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+    nodesShown: v.nodes.slice(0, 8).map((n) => ({
+      target: n.target.join(' '),
+      why: [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; '),
+    })),
   }));
   mkdirSync('reports/axe', { recursive: true });
   writeFileSync(
@@ -172,4 +196,61 @@ export async function axeScan(page: Page, name: string): Promise<AxeFigure[]> {
     JSON.stringify({ name, violations: figures }, null, 2),
   );
   return figures;
+}
+
+/**
+ * The controls on the screen (and in open overlays) whose tap area is under `min` CSS pixels
+ * in width or height. A control's tap area is its box, or its `::before` when that is larger
+ * (the small words of a sentence get a larger invisible area that way).
+ */
+export async function smallTapTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'button',
+      'a[href]',
+      '[role="button"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-tab-button',
+      'ion-item[button]',
+      'ion-searchbar',
+      'ion-select',
+      'ion-input',
+      'ion-checkbox',
+      'ion-radio',
+    ].join(',');
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        // Ionic's own inner buttons are measured through their host element.
+        if (el.getRootNode() !== document && el.tagName === 'BUTTON') {
+          const host = (el.getRootNode() as ShadowRoot).host;
+          if (host.matches(selector)) continue;
+        }
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue; // not shown
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (
+          style.visibility === 'hidden' ||
+          (el.offsetParent === null && style.position !== 'fixed')
+        ) {
+          if (!el.getClientRects().length) continue;
+        }
+        const before = getComputedStyle(el, '::before');
+        const width = Math.max(box.width, parseFloat(before.width) || 0);
+        const height = Math.max(box.height, parseFloat(before.height) || 0);
+        if (width + 0.5 < min || height + 0.5 < min) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+          found.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(width)}x${Math.round(height)}`,
+          );
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    return found;
+  }, min);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -23,6 +23,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { SplashScreenService } from '../platform/splash-screen';
 import { settings } from '../settings/settings';
 import { RootNavigation, type RootScreen } from '../services/root-navigation';
+import { installOverlayAccessibility } from './overlay-accessibility';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -62,6 +63,7 @@ export class MyApp {
   }
 
   constructor() {
+    inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();

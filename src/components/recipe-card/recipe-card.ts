@@ -1,9 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton, IonCard, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import type { RecipeItem } from '../../models/recipe';
 import { isHttpUrl } from '../../platform/safe-url';
+import { ScreenWake } from '../../platform/screen-wake';
 import { asText } from './text';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
@@ -31,9 +43,45 @@ export class RecipeCard {
   readonly playing = computed(() => this.isGif() && this.item().played === true);
   readonly snapshot = computed(() => safeLink(this.item().snapshot));
   readonly animation = computed(() => safeLink(this.item().url));
+  readonly mediaLabel = computed(() => {
+    const what = !this.isGif() ? 'Play video' : this.playing() ? 'Stop GIF' : 'Play GIF';
+    return `${what}: ${this.title()}`;
+  });
+
+  /** Whether the card is on the screen: not scrolled away, not on a hidden page or tab. */
+  private readonly onScreen = signal(false);
 
   constructor() {
     addIcons({ chatbubbleOutline });
+    this.keepAwakeWhilePlaying();
+  }
+
+  /** Enter and Space play or stop, as on a button; Space would otherwise scroll the page. */
+  onKey(event: Event): void {
+    event.preventDefault();
+    if ((event as KeyboardEvent).repeat) return;
+    this.mediaTap.emit();
+  }
+
+  /** A GIF playing where the cook can see it keeps the screen awake. */
+  private keepAwakeWhilePlaying(): void {
+    const wake = inject(ScreenWake);
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) =>
+            this.onScreen.set(entries[entries.length - 1].isIntersecting),
+          )
+        : null;
+    observer?.observe(host);
+    effect(() => {
+      if (this.playing() && this.onScreen()) wake.hold(this);
+      else wake.release(this);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      observer?.disconnect();
+      wake.release(this);
+    });
   }
 }
 

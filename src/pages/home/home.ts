@@ -67,6 +67,8 @@ export class HomePage implements ViewDidEnter {
 
   readonly typeLine = (item: RecipeItem) =>
     'Type: ' + asText(item.mealType) + '. Main Protein: ' + asText(item.protein) + '.';
+  /** The recipe's title, which the card's buttons add to their names for a screen reader. */
+  readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
     addIcons({ funnel, heart, heartOutline });
@@ -149,6 +151,7 @@ export class HomePage implements ViewDidEnter {
       component: FilterPage,
       event,
       cssClass: 'filter-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
     });
     await popover.present();
     this.filterEnabled.set(true);
