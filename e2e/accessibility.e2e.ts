@@ -225,3 +225,188 @@ test.describe('accessibility: no serious or critical findings', () => {
     await expectAccessible(page, 'classification meal types');
   });
 });
+
+const feedCard = (page: Page, title: string) =>
+  screen(page, 'page-home').locator('app-recipe-card').filter({ hasText: title });
+const active = (page: Page) =>
+  page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host =
+      (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot
+        ? (el!.getRootNode() as ShadowRoot).host
+        : el;
+    return {
+      tag: host?.tagName.toLowerCase() ?? '',
+      label: el?.getAttribute('aria-label') ?? host?.textContent?.trim() ?? '',
+      inAlert: !!host?.closest('ion-alert'),
+      inPopover: !!host?.closest('ion-popover'),
+    };
+  });
+
+test.describe('accessibility: names, live regions, focus and keyboard', () => {
+  test('every card control is named with its recipe, and the title-bar buttons by what they do', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    const home = screen(page, 'page-home');
+    await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
+
+    const gif = feedCard(page, 'Tofu Miso Soup');
+    await expect(
+      gif.getByRole('button', { name: 'Play GIF: Tofu Miso Soup', exact: true }),
+    ).toBeVisible();
+    await gif.getByRole('button', { name: 'Play GIF: Tofu Miso Soup' }).click();
+    await expect(
+      gif.getByRole('button', { name: 'Stop GIF: Tofu Miso Soup', exact: true }),
+    ).toBeVisible();
+    await expect(
+      gif.getByRole('button', { name: 'Comments: Tofu Miso Soup', exact: true }),
+    ).toBeVisible();
+
+    await gif.getByRole('button', { name: 'Save: Tofu Miso Soup', exact: true }).click();
+    await expect(
+      gif.getByRole('button', { name: 'Saved: Tofu Miso Soup', exact: true }),
+    ).toBeVisible();
+
+    await home.locator('ion-searchbar input').fill('Vanilla Latte');
+    const video = home.locator('app-recipe-card').first();
+    await expect(video.locator('.media')).toHaveAttribute(
+      'aria-label',
+      /^Play video: .*Vanilla Latte/,
+    );
+
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const saves = screen(page, 'page-saved-recipies');
+    await expect(
+      saves.getByRole('button', { name: 'Delete: Tofu Miso Soup', exact: true }),
+    ).toBeVisible();
+    await expect(saves.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  });
+
+  test('the offline bar stands in a live region that is there before it shows, and "Saved!" is spoken', async ({
+    page,
+    context,
+  }) => {
+    await startAnonymously(page);
+    const region = screen(page, 'page-home').locator('app-offline-bar');
+    await expect(region).toHaveAttribute('role', 'status');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    await expect(region).toHaveText('');
+    await context.setOffline(true);
+    await expect(region).toHaveText('Please Connect to the Internet');
+    await context.setOffline(false);
+    await expect(region).toHaveText('');
+
+    const announcer = page.locator('.live-announcer');
+    await expect(announcer).toHaveAttribute('aria-live', 'polite');
+    await feedCard(page, 'Tofu Miso Soup').locator('ion-button.save').click();
+    await expect(announcer).toHaveText('Saved!');
+  });
+
+  test('focus moves into an alert and a popover, Escape closes them, and focus comes back', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    const card = feedCard(page, 'Tofu Miso Soup');
+    const save = card.locator('ion-button.save');
+    await save.click();
+    await expect(save).toHaveText('Saved');
+    await expect(alert(page)).toHaveCount(0);
+
+    await save.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await expect(alert(page).locator('.alert-message')).toHaveText('Already Saved');
+    await expect.poll(async () => (await active(page)).inAlert).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    await expect.poll(async () => (await active(page)).label).toBe('Saved: Tofu Miso Soup');
+
+    const filter = screen(page, 'page-home').locator('ion-button.filter-button');
+    await filter.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-popover').getByText('Set Filters')).toBeVisible();
+    await settled(page);
+    await expect.poll(async () => (await active(page)).inPopover).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(async () => (await active(page)).label).toBe('Filter');
+  });
+
+  test('by keyboard alone: Tab goes down the screen in reading order, Enter and Space play, Escape closes the player', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: { label: string; top: number; left: number }[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          let el: Element | null = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          const root = el?.getRootNode();
+          const host = root instanceof ShadowRoot ? root.host : el;
+          const box = host!.getBoundingClientRect();
+          // Tab scrolls the list, so positions are taken within the scrolled content.
+          const scroller = host!.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+          return {
+            label: el?.getAttribute('aria-label') ?? host?.textContent?.trim() ?? '',
+            top: Math.round(box.top + (scroller?.scrollTop ?? 0)),
+            left: Math.round(box.left),
+          };
+        }),
+      );
+    }
+    const labels = stops.map((s) => s.label);
+    const expected = [
+      'Menu',
+      'Filter',
+      'Play GIF: Tofu Miso Soup',
+      'Save: Tofu Miso Soup',
+      'Comments: Tofu Miso Soup',
+    ];
+    const at = expected.map((label) => labels.indexOf(label));
+    expect(
+      at.every((i) => i >= 0),
+      JSON.stringify(labels),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    // Down the screen: each stop below the one before, or beside it on the same row.
+    for (let i = 1; i < stops.length; i++) {
+      const [a, b] = [stops[i - 1], stops[i]];
+      if (b.top < a.top) expect(b.top, `${a.label} -> ${b.label}`).toBeGreaterThan(a.top - 10);
+    }
+
+    const gif = feedCard(page, 'Tofu Miso Soup').locator('.media');
+    await gif.focus();
+    await page.keyboard.press('Enter');
+    await expect(gif).toHaveAttribute('aria-label', 'Stop GIF: Tofu Miso Soup');
+    await page.keyboard.press('Space');
+    await expect(gif).toHaveAttribute('aria-label', 'Play GIF: Tofu Miso Soup');
+
+    await screen(page, 'page-home').locator('ion-searchbar input').fill('Vanilla Latte');
+    const media = screen(page, 'page-home').locator('app-recipe-card .media').first();
+    await media.focus();
+    await page.keyboard.press('Space');
+    const close = page.getByRole('button', { name: 'Close video' });
+    await expect(close).toBeFocused();
+    const box = await close.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(56);
+    expect(box!.height).toBeGreaterThanOrEqual(56);
+    await expect(close).toContainText('Close');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('video')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(media).toBeFocused();
+
+    await media.press('Enter');
+    await expect(page.locator('video')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+});

@@ -7,6 +7,7 @@
  * - a popover gets the dialog role its `aria-modal` needs, named after the list it offers;
  * - a select's option popover wraps its radio group in a plain list, which no longer claims the
  *   `list` role it cannot hold;
+ * - a popover takes the focus, which goes back where it was when it closes;
  * - a modal dialog is named by its title bar.
  */
 export function installOverlayAccessibility(doc: Document): () => void {
@@ -23,6 +24,11 @@ export function installOverlayAccessibility(doc: Document): () => void {
     if (buttons.length === 0) {
       announcer.say(textOf(alert.header) || textOf(alert.message));
     }
+  };
+
+  const onPopoverShown = (event: Event) => {
+    onPopover(event);
+    focusInto(event.target as HTMLElement);
   };
 
   const onPopover = (event: Event) => {
@@ -49,7 +55,7 @@ export function installOverlayAccessibility(doc: Document): () => void {
     ['ionAlertWillPresent', onAlert],
     ['ionPopoverWillPresent', onPopover],
     // The option list of a select popover is drawn only once the popover is shown.
-    ['ionPopoverDidPresent', onPopover],
+    ['ionPopoverDidPresent', onPopoverShown],
     ['ionModalWillPresent', onModal],
   ];
   for (const [type, listener] of listeners) doc.addEventListener(type, listener);
@@ -57,6 +63,22 @@ export function installOverlayAccessibility(doc: Document): () => void {
     for (const [type, listener] of listeners) doc.removeEventListener(type, listener);
     announcer.remove();
   };
+}
+
+/**
+ * Puts the focus on the overlay's first control, unless it is inside already, so that a
+ * keyboard or screen-reader user goes on from there; Ionic gives focus back when it closes.
+ */
+function focusInto(overlay: HTMLElement): void {
+  const doc = overlay.ownerDocument;
+  if (overlay.contains(doc.activeElement)) return;
+  type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
+  const first = overlay.querySelector<Focusable>(
+    'ion-select, ion-item[button], ion-radio, ion-checkbox, button, [href], input',
+  );
+  if (first?.setFocus) void first.setFocus();
+  else first?.focus();
+  if (!overlay.contains(doc.activeElement)) overlay.focus();
 }
 
 function isNamed(element: Element): boolean {
