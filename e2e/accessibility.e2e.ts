@@ -410,3 +410,124 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 });
+
+/** A stand-in for the browser's screen wake lock that counts the locks held. */
+async function recordWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { held: 0, requests: 0 };
+    (window as any).__wake = state;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async (type: string) => {
+          if (type !== 'screen' || document.visibilityState !== 'visible')
+            throw new Error('refused');
+          state.requests++;
+          state.held++;
+          const sentinel = {
+            released: false,
+            release: async () => {
+              if (!sentinel.released) state.held--;
+              sentinel.released = true;
+            },
+          };
+          return sentinel;
+        },
+      },
+    });
+  });
+}
+const wakeLocks = (page: Page) => page.evaluate(() => (window as any).__wake.held as number);
+
+async function setPageVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('hands-busy viewing: the screen stays awake while a recipe plays', () => {
+  test('a GIF playing in place holds the lock until it stops, its screen is left or the app is in the background', async ({
+    page,
+  }) => {
+    await recordWakeLocks(page);
+    await startAnonymously(page);
+    const media = feedCard(page, 'Tofu Miso Soup').locator('.media');
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+    await media.click();
+    await expect.poll(() => wakeLocks(page)).toBe(1);
+    await media.click(); // stops
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+
+    await media.click();
+    await expect.poll(() => wakeLocks(page)).toBe(1);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(page).toHaveURL(/\/tabs\/saves$/);
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    // Back on the screen with the GIF still playing: awake again.
+    await expect.poll(() => wakeLocks(page)).toBe(1);
+
+    await setPageVisibility(page, 'hidden');
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+    await setPageVisibility(page, 'visible');
+    await expect.poll(() => wakeLocks(page)).toBe(1);
+
+    await openMenu(page);
+    await menuItem(page, 'About').click();
+    await expect(page).toHaveURL(/\/about$/);
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+  });
+
+  test('the open video player holds the lock, and closing it lets go', async ({ page }) => {
+    await recordWakeLocks(page);
+    await startAnonymously(page);
+    await screen(page, 'page-home').locator('ion-searchbar input').fill('Vanilla Latte');
+    const media = screen(page, 'page-home').locator('app-recipe-card .media').first();
+    await media.click();
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect.poll(() => wakeLocks(page)).toBe(1);
+    await page.getByRole('button', { name: 'Close video' }).click();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(() => wakeLocks(page)).toBe(0);
+  });
+});
+
+test.describe('motion', () => {
+  // prettier-ignore
+  const cases = [
+    { reducedMotion: 'reduce' as const,       slides: false },
+    { reducedMotion: 'no-preference' as const, slides: true },
+  ];
+  for (const { reducedMotion, slides } of cases) {
+    test(`with prefers-reduced-motion "${reducedMotion}" a page transition ${slides ? 'slides' : 'only fades'}`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        reducedMotion,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await page.evaluate(() => {
+        (window as any).__moved = [];
+        new MutationObserver(() => {
+          for (const a of document.getAnimations()) {
+            const frames = (a.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+            for (const f of frames)
+              if (f.transform && f.transform !== 'none') (window as any).__moved.push(f.transform);
+          }
+        }).observe(document, { subtree: true, attributes: true, childList: true });
+      });
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(screen(page, 'page-login').locator('ion-title')).toHaveText('Login');
+      await settled(page);
+      const moved = await page.evaluate(() => (window as any).__moved as string[]);
+      expect(moved.length > 0).toBe(slides);
+      await context.close();
+    });
+  }
+});

@@ -67,17 +67,21 @@ export class RecipeCard {
   private keepAwakeWhilePlaying(): void {
     const wake = inject(ScreenWake);
     const host = inject(ElementRef<HTMLElement>).nativeElement;
-    const observer =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) =>
-            this.onScreen.set(entries[entries.length - 1].isIntersecting),
-          )
-        : null;
-    observer?.observe(host);
-    effect(() => {
+    const sync = () => {
       if (this.playing() && this.onScreen()) wake.hold(this);
       else wake.release(this);
-    });
+    };
+    // Called directly as well as through the effect: Ionic detaches a page it hides, and a
+    // detached view runs no effects, yet leaving the screen must let the lock go at once.
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            this.onScreen.set(entries[entries.length - 1].isIntersecting);
+            sync();
+          })
+        : null;
+    observer?.observe(host);
+    effect(sync);
     inject(DestroyRef).onDestroy(() => {
       observer?.disconnect();
       wake.release(this);
