@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import {
   DEV_ADMIN,
   axeScan,
+  clippedOrOverlapping,
+  cutButtonLabels,
+  doubleTextSize,
   openMenu,
   settled,
   smallTapTargets,
@@ -530,4 +533,69 @@ test.describe('motion', () => {
       await context.close();
     });
   }
+});
+
+test.describe('200% text size', () => {
+  async function picture(page: Page, name: string): Promise<void> {
+    await settled(page);
+    await page.screenshot({ path: `reports/text-200/${name}.png` });
+  }
+
+  test('cards, forms and menus still show their texts whole', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await doubleTextSize(page);
+    expect(
+      await clippedOrOverlapping(
+        page,
+        'page-landing h1, page-landing .tagline, page-landing ion-button',
+      ),
+    ).toEqual([]);
+    await picture(page, 'landing');
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    const login = screen(page, 'page-login');
+    await expect(login.locator('ion-title')).toHaveText('Login');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(login.locator('.error-line')).toHaveCount(2);
+    await doubleTextSize(page);
+    expect(
+      await clippedOrOverlapping(
+        page,
+        'page-login .error-line, page-login ion-input, page-login ion-content ion-button',
+      ),
+    ).toEqual([]);
+    // The footer's line stays at the bottom while the form scrolls under it: only its own fit counts.
+    expect(await clippedOrOverlapping(page, 'page-login ion-footer .terms-line')).toEqual([]);
+    await picture(page, 'login');
+
+    await startAnonymously(page);
+    await doubleTextSize(page);
+    const cardTexts =
+      'page-home app-recipe-card .card-title, page-home app-recipe-card .type-line, page-home app-recipe-card ion-button';
+    expect(await cutButtonLabels(page, 'page-home app-recipe-card ion-button')).toEqual([]);
+    expect(await cutButtonLabels(page, 'ion-tab-button')).toEqual([]);
+    expect(await clippedOrOverlapping(page, cardTexts)).toEqual([]);
+    await picture(page, 'feed');
+
+    await openMenu(page);
+    await doubleTextSize(page);
+    expect(
+      await clippedOrOverlapping(page, 'ion-menu ion-item ion-label, ion-menu ion-title'),
+    ).toEqual([]);
+    await picture(page, 'menu');
+    await menuItem(page, 'Sign Up').click();
+    const signUp = screen(page, 'page-sign-up');
+    await expect(signUp).toHaveCount(1);
+    await signUp.getByRole('button', { name: 'Sign Up!' }).click();
+    await expect(signUp.locator('.error-line')).toHaveCount(4);
+    await doubleTextSize(page);
+    expect(
+      await clippedOrOverlapping(
+        page,
+        'page-sign-up .error-line, page-sign-up ion-input, page-sign-up ion-button',
+      ),
+    ).toEqual([]);
+    await picture(page, 'sign-up');
+  });
 });

@@ -26,6 +26,10 @@ import { heart, pizza } from 'ionicons/icons';
     ion-tab-bar {
       --color: #ffffff;
       --color-selected: #ffffff;
+      /* Grows with large text sizes instead of cutting the labels off. */
+      height: auto;
+      min-height: 56px;
+      contain: layout style;
     }
     ion-tab-button {
       --color: #ffffff;
