@@ -112,8 +112,10 @@ async function openSaves(page: Page): Promise<void> {
 }
 
 async function save(page: Page, title: string): Promise<void> {
-  await feedCard(page, title).getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(feedCard(page, title).getByRole('button', { name: 'Saved' })).toBeVisible();
+  await feedCard(page, title)
+    .getByRole('button', { name: /^Save: / })
+    .click();
+  await expect(feedCard(page, title).getByRole('button', { name: /^Saved: / })).toBeVisible();
   // The "Saved!" flash leaves by itself.
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
@@ -307,14 +309,14 @@ test('a save the rules refuse leaves the card offering "Save" and stores nothing
   await startAnonymously(page);
   await expect.poll(() => cardTitles(page, 1)).toEqual(['Old Soup']);
   const card = feedCard(page, 'Old Soup');
-  await card.getByRole('button', { name: 'Save', exact: true }).click();
+  await card.getByRole('button', { name: /^Save: / }).click();
   // Refused before the write: told at once, never "Saved!".
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText('The recipe could not be saved.');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(card.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Saved' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^Save: / })).toBeVisible();
+  await expect(card.getByRole('button', { name: /^Saved: / })).toHaveCount(0);
   await openSaves(page);
   await expect(savedCards(page)).toHaveCount(0);
   const users = await profiles(request);

@@ -254,8 +254,8 @@ test.describe('sign-up screen', () => {
       await firstCard.locator('ion-card-title, .card-title').first().textContent()
     )?.trim();
     expect(title).toBeTruthy();
-    await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
+    await firstCard.getByRole('button', { name: /^Save: / }).click();
+    await expect(firstCard.getByRole('button', { name: /^Saved: / })).toBeVisible();
     // The "Saved!" flash is gone before the next tap.
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -300,8 +300,8 @@ test.describe('sign-up screen', () => {
       .locator('ion-card-title, .card-title')
       .first()
       .textContent())!.trim();
-    await firstCard.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(firstCard.getByRole('button', { name: 'Saved' })).toBeVisible();
+    await firstCard.getByRole('button', { name: /^Save: / }).click();
+    await expect(firstCard.getByRole('button', { name: /^Saved: / })).toBeVisible();
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(screen(page, 'page-saved-recipies').getByText(title)).toBeVisible();
 

@@ -74,7 +74,7 @@ test('the screens load under the content policy with no violation', async ({ pag
   await expect(page.locator('ion-popover').getByText('Set Filters')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await card.getByRole('button', { name: 'Save', exact: true }).click();
+  await card.getByRole('button', { name: /^Save: / }).click();
   await visible(page, 'ion-tab-button[tab="saves"]').click();
   await expect(visible(page, 'page-saved-recipies app-recipe-card')).toHaveCount(1);
   await visible(page, 'ion-tab-button[tab="recipes"]').click();

@@ -23,18 +23,18 @@ test('a save the rules refuse leaves the card offering "Save" and stores nothing
   await expect.poll(() => cardTitles(page, 1)).toEqual(['Old Soup']);
   const cards = visible(page, 'page-home app-recipe-card');
   const refused = cards.filter({ hasText: 'Old Soup' });
-  await refused.getByRole('button', { name: 'Save', exact: true }).click();
+  await refused.getByRole('button', { name: /^Save: / }).click();
   // Refused before the write: told at once, never "Saved!".
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText('The recipe could not be saved.');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(refused.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(refused.getByRole('button', { name: /^Save: / })).toBeVisible();
   // A later save that the rules allow: stored, and the only one stored.
   const next = cards.nth(1);
-  await next.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(next.getByRole('button', { name: 'Saved' })).toBeVisible();
-  await expect(refused.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await next.getByRole('button', { name: /^Save: / }).click();
+  await expect(next.getByRole('button', { name: /^Saved: / })).toBeVisible();
+  await expect(refused.getByRole('button', { name: /^Save: / })).toBeVisible();
   const saves = await page.evaluate(async () => {
     const { database, signIn } = (window as any).pantrovaLocalBackend;
     return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);

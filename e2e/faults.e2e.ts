@@ -72,8 +72,10 @@ test.describe('saves that cannot be stored', () => {
     await recordAlerts(page);
     await startAnonymously(page);
     await searchFor(page, 'Chargrilled');
-    await firstCard(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(firstCard(page).getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .click();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     const saves = await ownSaves(page);
     expect(saves).toHaveLength(1);
     expect(saves[0].title).toBe('Chargrilled Chicken Thighs');
@@ -81,7 +83,9 @@ test.describe('saves that cannot be stored', () => {
     expect(await alertsShown(page)).toEqual(['Saved!']);
 
     // A second tap finds it saved.
-    await firstCard(page).getByRole('button', { name: 'Saved', exact: true }).click();
+    await firstCard(page)
+      .getByRole('button', { name: /^Saved: / })
+      .click();
     const already = page.locator('ion-alert', { hasText: 'Already Saved' });
     await already.getByRole('button', { name: 'Ok' }).click();
     await expect(already).toHaveCount(0);
@@ -102,17 +106,21 @@ test.describe('saves that cannot be stored', () => {
     await startAnonymously(page);
     await searchFor(page, 'Tofu Miso Soup');
     await failNext(page, 'push');
-    await firstCard(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .click();
     await expectNotSavedAlert(page);
     expect(await alertsShown(page)).toEqual(['Saved!', NOT_SAVED]);
     // The screen is back for everyone, assistive technology included.
     await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-    await expect(firstCard(page).getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    await expect(firstCard(page).getByRole('button', { name: /^Save: / })).toBeVisible();
     expect(await ownSaves(page)).toEqual([]);
 
     // The next tap is a new try, and this one is stored.
-    await firstCard(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(firstCard(page).getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .click();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     expect(await ownSaves(page)).toHaveLength(1);
   });
 
@@ -122,13 +130,15 @@ test.describe('saves that cannot be stored', () => {
     await recordAlerts(page);
     await startAnonymously(page);
     await searchFor(page, 'Tofu Miso Soup');
-    await firstCard(page).getByRole('button', { name: 'Save', exact: true }).dblclick();
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .dblclick();
     const already = page.locator('ion-alert', { hasText: 'Already Saved' });
     await already.getByRole('button', { name: 'Ok' }).click();
     await expect(already).toHaveCount(0);
     expect(await alertsShown(page)).toEqual(['Saved!', 'Already Saved']);
     await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-    await expect(firstCard(page).getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
   });
 
   const refused: Array<[string, Record<string, unknown>]> = [
@@ -154,12 +164,12 @@ test.describe('saves that cannot be stored', () => {
       ]);
       await startAnonymously(page);
       await searchFor(page, String(change.title).slice(0, 16));
-      await firstCard(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await firstCard(page)
+        .getByRole('button', { name: /^Save: / })
+        .click();
       await expectNotSavedAlert(page);
       expect(await alertsShown(page)).toEqual([NOT_SAVED]);
-      await expect(
-        firstCard(page).getByRole('button', { name: 'Save', exact: true }),
-      ).toBeVisible();
+      await expect(firstCard(page).getByRole('button', { name: /^Save: / })).toBeVisible();
       expect(await ownSaves(page)).toEqual([]);
     });
   }

@@ -204,10 +204,12 @@ test.describe('the recipe feed', () => {
     await expect(firstCard(page).getByRole('button', { name: 'Save' })).toBeVisible();
     lines.length = 0;
     await firstCard(page).getByRole('button', { name: 'Save' }).click();
-    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     await expect.poll(() => lines.filter((l) => l === 'update saves').length).toBe(2);
     expect(await page.evaluate(() => (window as any).__alerts)).toContain('Saved!');
-    await firstCard(page).getByRole('button', { name: 'Saved' }).click();
+    await firstCard(page)
+      .getByRole('button', { name: /^Saved: / })
+      .click();
     // The "Saved!" flash may still be leaving while this one comes.
     const alert = page.locator('ion-alert', { hasText: 'Already Saved' });
     await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
@@ -357,7 +359,7 @@ test.describe('the saved recipes', () => {
       await searchInput(page).fill(title);
       await expect.poll(() => shownCount(page)).toBe(1);
       await firstCard(page).getByRole('button', { name: 'Save' }).click();
-      await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+      await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     }
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
@@ -392,7 +394,7 @@ test.describe('the saved recipes', () => {
     await startAnonymously(page);
     await searchInput(page).fill('Honey Glazed');
     await firstCard(page).getByRole('button', { name: 'Save' }).click();
-    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(visible(page, 'page-saved-recipies app-recipe-card .type-line')).toHaveText(
       'Make it as an Appetizer. Protein: None.',
@@ -469,7 +471,7 @@ test.describe('the saved recipes', () => {
     await searchInput(page).fill('Tofu Miso');
     await expect.poll(() => shownCount(page)).toBe(1);
     await firstCard(page).getByRole('button', { name: 'Save' }).click();
-    await expect(firstCard(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     await page.locator('ion-tab-button[tab="saves"]').click();
     const card = visible(page, 'page-saved-recipies app-recipe-card');
     await expect(card).toHaveCount(1);

@@ -30,7 +30,7 @@ async function expectStorageAlert(page: Page) {
 async function saveFirstRecipe(page: Page): Promise<string> {
   const card = visible(page, 'app-recipe-card').first();
   const title = (await card.locator('.card-title').textContent())!.trim();
-  await card.getByRole('button', { name: 'Save', exact: true }).click();
+  await card.getByRole('button', { name: /^Save: / }).click();
   await visible(page, 'ion-tab-button[tab="saves"]').click();
   await expect(visible(page, 'app-recipe-card .card-title')).toHaveText([title]);
   return title;

@@ -11,11 +11,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { BackendHolder } from './backend-holder';
+import { fadeTransition, prefersReducedMotion } from './reduced-motion';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      ...(prefersReducedMotion() ? { navAnimation: fadeTransition } : {}),
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withFetch()),

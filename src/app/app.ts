@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ import { settings } from '../settings/settings';
 import { RootNavigation, type RootScreen } from '../services/root-navigation';
 import { BackendHolder } from './backend-holder';
 import { showStorageAlert } from './storage-alert';
+import { installOverlayAccessibility } from './overlay-accessibility';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -64,6 +65,7 @@ export class MyApp {
 
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
+    inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();

@@ -78,17 +78,53 @@ describe('the overlay', () => {
       () => window.dispatchEvent(new PopStateEvent('popstate')),
     ],
     ['the media fails', 'rejected', () => video().dispatchEvent(new Event('error'))],
-  ])('removes the overlay when %s and settles %s', async (_name, expected, act) => {
-    const result = track(new WebVideoPlayer().play(videoUrl, landscape));
-    await flush();
-    expect(result.state()).toBe('pending');
+  ])(
+    'removes the overlay when %s and settles %s, letting the screen sleep again',
+    async (_name, expected, act) => {
+      const holders = new Set<object>();
+      const wake = {
+        hold: (h: object) => holders.add(h),
+        release: (h: object) => holders.delete(h),
+      };
+      const result = track(new WebVideoPlayer(wake).play(videoUrl, landscape));
+      await flush();
+      expect(result.state()).toBe('pending');
+      expect(holders.size).toBe(1);
 
-    act();
-    await flush();
+      act();
+      await flush();
 
-    expect(result.state()).toBe(expected);
-    expect(overlays()).toHaveLength(0);
-    expect(document.querySelector('video')).toBeNull();
+      expect(result.state()).toBe(expected);
+      expect(overlays()).toHaveLength(0);
+      expect(document.querySelector('video')).toBeNull();
+      expect(holders.size).toBe(0);
+    },
+  );
+
+  it('keeps Tab inside the player, going round its close button and its video', () => {
+    const page = document.body.appendChild(document.createElement('button'));
+    void new WebVideoPlayer().play(videoUrl, landscape);
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }),
+      );
+    expect(document.activeElement).toBe(closeButton());
+    tab();
+    expect(document.activeElement).toBe(video());
+    tab();
+    expect(document.activeElement).toBe(closeButton());
+    tab(true);
+    expect(document.activeElement).toBe(video());
+    page.focus(); // focus that escaped somehow is brought back in
+    tab();
+    expect(document.activeElement).toBe(closeButton());
+  });
+
+  it('names the player and words its close button', () => {
+    void new WebVideoPlayer().play(videoUrl, landscape);
+    expect(overlays()[0].getAttribute('aria-label')).toBe('Video player');
+    expect(closeButton().textContent).toContain('Close');
+    expect(closeButton().type).toBe('button');
   });
 
   it('ignores other keys, and events after it has closed', async () => {

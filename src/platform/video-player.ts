@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { isHttpUrl } from './safe-url';
+import { ScreenWake } from './screen-wake';
 
 export interface PlayOptions {
   readonly orientation: 'landscape' | 'portrait';
@@ -10,7 +11,7 @@ export interface PlayOptions {
   providedIn: 'root',
   // No Capacitor 8 plugin for video is in use: the web view plays video itself, so the native
   // build uses the same overlay as the web build.
-  useFactory: () => new WebVideoPlayer(),
+  useFactory: () => new WebVideoPlayer(inject(ScreenWake)),
 })
 export abstract class VideoPlayer {
   /**
@@ -41,6 +42,11 @@ interface BackButtonDetail {
 export class WebVideoPlayer extends VideoPlayer {
   private closeCurrent: (() => void) | null = null;
 
+  /** `wake` keeps the screen on while the player is open. */
+  constructor(private readonly wake?: Pick<ScreenWake, 'hold' | 'release'>) {
+    super();
+  }
+
   override play(url: string, options: PlayOptions): Promise<void> {
     if (!isHttpUrl(url)) {
       return Promise.reject(new Error('Refused to play a link that is not http(s)'));
@@ -52,6 +58,7 @@ export class WebVideoPlayer extends VideoPlayer {
       const overlay = document.createElement('div');
       overlay.setAttribute('role', 'dialog');
       overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', 'Video player');
       Object.assign(overlay.style, {
         position: 'fixed',
         top: '0',
@@ -69,24 +76,29 @@ export class WebVideoPlayer extends VideoPlayer {
       video.setAttribute('autoplay', '');
       video.setAttribute('playsinline', '');
       video.setAttribute('controls', '');
+      // Reachable by Tab in every browser, so its own controls work from the keyboard.
+      video.tabIndex = 0;
       Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain' });
 
       const closeButton = document.createElement('button');
       closeButton.type = 'button';
       closeButton.setAttribute('aria-label', 'Close video');
-      closeButton.textContent = '\u00d7';
+      closeButton.className = 'video-close';
+      // Large and worded, to hit with a knuckle; white on near-black reads at any size.
+      closeButton.textContent = '\u2715 Close';
       Object.assign(closeButton.style, {
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
         right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
-        width: '44px',
-        height: '44px',
-        border: 'none',
-        borderRadius: '50%',
-        background: 'rgba(0, 0, 0, 0.6)',
+        minWidth: '112px',
+        minHeight: '56px',
+        padding: '0 20px',
+        border: '2px solid #fff',
+        borderRadius: '28px',
+        background: 'rgba(0, 0, 0, 0.75)',
         color: '#fff',
-        fontSize: '28px',
-        lineHeight: '44px',
+        fontSize: '20px',
+        fontWeight: '700',
         cursor: 'pointer',
         zIndex: '1',
       });
@@ -94,10 +106,20 @@ export class WebVideoPlayer extends VideoPlayer {
       let orientationLocked = false;
       const previousFocus = document.activeElement;
 
+      const holder = {};
+      this.wake?.hold(holder);
+
       const onKeyDown = (event: KeyboardEvent) => {
         if (event.key === 'Escape') {
           event.preventDefault();
           finish();
+        } else if (event.key === 'Tab') {
+          // A modal player: Tab goes round its own two controls, never to the page beneath.
+          const inside = [closeButton, video];
+          const at = inside.indexOf(document.activeElement as HTMLButtonElement);
+          event.preventDefault();
+          const next = (at + (event.shiftKey ? inside.length - 1 : 1)) % inside.length;
+          inside[at === -1 ? 0 : next].focus();
         }
       };
       const onBackButton = (event: Event) =>
@@ -109,6 +131,7 @@ export class WebVideoPlayer extends VideoPlayer {
 
       const teardown = () => {
         this.closeCurrent = null;
+        this.wake?.release(holder);
         document.removeEventListener('keydown', onKeyDown);
         document.removeEventListener('ionBackButton', onBackButton);
         window.removeEventListener('popstate', onPopState);

@@ -6,21 +6,28 @@ export const OFFLINE_TEXT = 'Please Connect to the Internet';
 /** The red strip shown while the device is offline. */
 @Component({
   selector: 'app-offline-bar',
+  // The live region stays in place while the bar comes and goes, so the change is spoken.
+  host: { role: 'status', 'aria-live': 'polite' },
   template: `@if (!connectivity.online()) {
-    <div class="offline-bar" role="status">{{ text }}</div>
+    <div class="offline-bar">{{ text }}</div>
   }`,
   styles: `
     :host {
       display: block;
       width: 100%;
     }
+    /* White on this red is 3.7:1, so the text is large and bold: WCAG's large-text rule asks 3:1. */
     .offline-bar {
-      background: #f53d3d;
+      background: var(--pantrova-offline);
       color: #fff;
       text-align: center;
       padding: 6px 8px;
-      font-size: 14px;
+      font-size: 19px;
+      font-weight: 700;
+      line-height: 1.25;
       width: 100%;
+      box-sizing: border-box;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
 import type { RecipeItem } from '../../models/recipe';
 import { isHttpUrl } from '../../platform/safe-url';
+import { ScreenWake } from '../../platform/screen-wake';
 import { asText, type TypeLinePart } from './text';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
@@ -38,9 +50,49 @@ export class RecipeCard {
   readonly playing = computed(() => this.isGif() && this.item().played === true);
   readonly snapshot = computed(() => safeLink(this.item().snapshot));
   readonly animation = computed(() => safeLink(this.item().url));
+  readonly mediaLabel = computed(() => {
+    const what = !this.isGif() ? 'Play video' : this.playing() ? 'Stop GIF' : 'Play GIF';
+    return `${what}: ${this.title()}`;
+  });
+
+  /** Whether the card is on the screen: not scrolled away, not on a hidden page or tab. */
+  private readonly onScreen = signal(false);
 
   constructor() {
     addIcons({ chatbubbleOutline });
+    this.keepAwakeWhilePlaying();
+  }
+
+  /** Enter and Space play or stop, as on a button; Space would otherwise scroll the page. */
+  onKey(event: Event): void {
+    event.preventDefault();
+    if ((event as KeyboardEvent).repeat) return;
+    this.mediaTap.emit();
+  }
+
+  /** A GIF playing where the cook can see it keeps the screen awake. */
+  private keepAwakeWhilePlaying(): void {
+    const wake = inject(ScreenWake);
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    const sync = () => {
+      if (this.playing() && this.onScreen()) wake.hold(this);
+      else wake.release(this);
+    };
+    // Called directly as well as through the effect: Ionic detaches a page it hides, and a
+    // detached view runs no effects, yet leaving the screen must let the lock go at once.
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            this.onScreen.set(entries[entries.length - 1].isIntersecting);
+            sync();
+          })
+        : null;
+    observer?.observe(host);
+    effect(sync);
+    inject(DestroyRef).onDestroy(() => {
+      observer?.disconnect();
+      wake.release(this);
+    });
   }
 }
 

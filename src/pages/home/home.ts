@@ -21,7 +21,7 @@ import {
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
 import { CardActions } from '../../components/recipe-card/card-actions';
-import { typeLine } from '../../components/recipe-card/text';
+import { asText, typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { togglePlayed } from '../../components/recipe-list/played';
@@ -70,6 +70,8 @@ export class HomePage implements ViewDidEnter {
 
   readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
+  /** The recipe's title, which the card's buttons add to their names for a screen reader. */
+  readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
     addIcons({ funnel, heart, heartOutline });
@@ -160,6 +162,7 @@ export class HomePage implements ViewDidEnter {
       component: FilterPage,
       event,
       cssClass: 'filter-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
     });
     await popover.present();
     this.filterEnabled.set(true);

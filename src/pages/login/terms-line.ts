@@ -23,7 +23,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       font-size: 10px;
       line-height: 1.6;
       letter-spacing: 0;
-      color: #666;
+      color: var(--pantrova-text-muted);
     }
     .terms-link {
       background: none;
@@ -32,9 +32,20 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       margin: 0;
       font: inherit;
       letter-spacing: inherit;
-      color: #2e8b57;
+      color: var(--pantrova-bar);
       font-weight: 700;
       cursor: pointer;
+      position: relative;
+    }
+    /* The words are small; the tap area around each is at least 44 x 44. */
+    .terms-link::before {
+      content: '';
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      width: max(100%, 44px);
+      height: 44px;
+      transform: translate(-50%, -50%);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -54,6 +54,8 @@ export class SavedRecipiesPage {
     const opening = meal === 'Appetizer' ? 'Make it as an ' : 'Make it for ';
     return typeLine(opening, [item.mealType], '. Protein: ', [item.protein], '.');
   };
+  /** The recipe's title, which "Delete" adds to its name for a screen reader. */
+  readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
     addIcons({ trash });

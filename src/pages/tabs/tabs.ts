@@ -26,9 +26,24 @@ import { heart, pizza } from 'ionicons/icons';
     </ion-tabs>
   `,
   styles: `
+    /* Both labels in full white (a dimmed one fell below 4.5:1); the chosen tab is marked by a bar. */
     ion-tab-bar {
-      --color: rgba(255, 255, 255, 0.7);
+      --color: #ffffff;
       --color-selected: #ffffff;
+      /* Grows with large text sizes instead of cutting the labels off. */
+      height: auto;
+      min-height: 56px;
+      contain: layout style;
+    }
+    ion-tab-button {
+      --color: #ffffff;
+      --color-selected: #ffffff;
+      color: #ffffff;
+      min-height: 48px;
+    }
+    ion-tab-button.tab-selected {
+      box-shadow: inset 0 -4px 0 var(--pantrova-green);
+      font-weight: 700;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
