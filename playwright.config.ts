@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
-import { chromiumPath } from './tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_APP_PORT ?? 4310);
 
@@ -23,14 +23,7 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     // A failed test keeps its trace and a picture of the page in test-results/ (ignored):
     // `npx playwright show-trace test-results/<test>/trace.zip` replays it.

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
-import { chromiumPath } from './tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium-path.mjs';
 
 // The firebase build end to end: the app, the database test server and the sample feed from
 // tools/e2e-firebase-server.mjs, inside emulator/run.mjs for the Authentication emulator.
@@ -25,16 +25,9 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
-    trace: 'off',
+    trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
   webServer: {

@@ -9,7 +9,7 @@
 // Run after the e2e build and the baseline build (`npm run bench` does both).
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { chromiumPath } from '../tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
@@ -30,15 +30,7 @@ for (const dir of [APP, BLANK]) {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--enable-precise-memory-info',
-  ],
+  args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
 });
 const ms = (t) => `${t.toFixed(0)} ms`;
 const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;

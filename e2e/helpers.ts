@@ -29,8 +29,8 @@ const screenshotsDir = process.env.SCREENSHOTS_DIR || 'test-results/screenshots'
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotsDir, { recursive: true });
-  // Let Ionic's transitions settle so the picture shows the screen as a user sees it.
-  await page.waitForTimeout(400);
+  // Once Ionic's transitions have ended, the picture shows the screen as a user sees it.
+  await settled(page);
   await page.screenshot({ path: `${screenshotsDir}/${name}.png` });
 }
 

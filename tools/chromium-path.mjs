@@ -18,3 +18,13 @@ export function chromiumPath() {
   }
   throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
+
+/** Flags for every Chromium the tests and the bench start: no background traffic off this machine. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
