@@ -25,7 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
+import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createLoginForm, showError } from '../../validation/account-forms';
 import { BusyIndicator, SAMPLE_EMAIL, sendRequest } from './account-screen';
 import { loginFailureText } from './login-failure';
@@ -70,7 +70,7 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   readonly submitAttempt = signal(false);
 
   readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
+  readonly backHref = backUrl(this.router.url, '/landing');
 
   /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
   private readonly revision = signal(0);

@@ -24,7 +24,7 @@ import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
+import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm, showError } from '../../validation/account-forms';
 import {
   BusyIndicator,
@@ -67,7 +67,7 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
   readonly emailChanged = signal(false);
   readonly submitAttempt = signal(false);
 
-  readonly backHref = siblingUrl(this.router.url, 'login');
+  readonly backHref = backUrl(this.router.url, 'login');
 
   /** Bumped by every edit, so the error line follows each re-evaluation of the form. */
   private readonly revision = signal(0);

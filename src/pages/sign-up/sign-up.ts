@@ -25,7 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
+import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createSignUpForm, showError, showMismatch } from '../../validation/account-forms';
 import { BusyIndicator, SAMPLE_EMAIL, failureMessage, sendRequest } from '../login/account-screen';
 import { TermsLine } from '../login/terms-line';
@@ -69,7 +69,7 @@ export class SignUpPage implements ViewWillLeave, OnDestroy {
   readonly submitAttempt = signal(false);
 
   readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/tabs/recipes';
+  readonly backHref = backUrl(this.router.url, '/tabs/recipes');
 
   /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
   private readonly revision = signal(0);
