@@ -20,11 +20,10 @@ import {
   showAlreadySaved,
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
-import { CardActions } from '../../components/recipe-card/card-actions';
+import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
 import { asText, typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import { togglePlayed } from '../../components/recipe-list/played';
 import { SoftKeyboard } from '../../platform/keyboard';
 import type { KeyedRecipe, RecipeItem, RecipeRecord } from '../../models/recipe';
 import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
@@ -205,19 +204,8 @@ export class HomePage implements ViewDidEnter {
     return this.saveData.userSavedArray().includes(item.url as string);
   }
 
-  playVideo(url: unknown): void {
-    this.cards.playVideo(url);
-  }
-
-  playGif(index: number): void {
-    this.filteredList.update((list) => togglePlayed(list, index));
-  }
-
   onMediaTap(index: number): void {
-    const item = this.filteredList()[index];
-    if (!item) return;
-    if (item.gif === true) this.playGif(index);
-    else this.playVideo(item.url);
+    tapListMedia(this.filteredList, index, this.cards);
   }
 
   showComments(permalink: unknown): void {

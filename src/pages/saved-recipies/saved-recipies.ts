@@ -14,11 +14,10 @@ import { trash } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
-import { CardActions } from '../../components/recipe-card/card-actions';
+import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
 import { asText, typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import { togglePlayed } from '../../components/recipe-list/played';
 import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
 
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
@@ -85,18 +84,7 @@ export class SavedRecipiesPage {
   }
 
   onMediaTap(index: number): void {
-    const item = this.filteredList()[index];
-    if (!item) return;
-    if (item.gif === true) this.playGif(index);
-    else this.playVideo(item.url);
-  }
-
-  playVideo(url: unknown): void {
-    this.cards.playVideo(url);
-  }
-
-  playGif(index: number): void {
-    this.filteredList.update((list) => togglePlayed(list, index));
+    tapListMedia(this.filteredList, index, this.cards);
   }
 
   showComments(permalink: unknown): void {
