@@ -21,11 +21,11 @@ import {
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
 import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
-import { asText, typeLine } from '../../components/recipe-card/text';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { SoftKeyboard } from '../../platform/keyboard';
-import type { KeyedRecipe, RecipeItem, RecipeRecord } from '../../models/recipe';
+import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */

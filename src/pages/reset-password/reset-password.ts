@@ -26,13 +26,8 @@ import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm, showError } from '../../validation/account-forms';
-import {
-  BusyIndicator,
-  failureCode,
-  failureMessage,
-  sendRequest,
-  showOkAlert,
-} from '../login/account-screen';
+import { BusyIndicator, failureCode, failureMessage, sendRequest } from '../login/account-screen';
+import { showOkAlert } from '../../components/ok-alert/ok-alert';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
 export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";

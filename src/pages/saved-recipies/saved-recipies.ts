@@ -15,10 +15,10 @@ import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
 import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
-import { asText, typeLine } from '../../components/recipe-card/text';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
+import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
 
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
 @Component({
