@@ -1,15 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   DEV_ADMIN,
+  alertsShown,
   allPostTitles,
   cardTitles,
   heldPosts,
   openMenu,
-  alertsShown,
   openedLinks,
   recordAlerts,
   recordOpenedLinks,
   revealPost,
+  screen,
   screenshot,
   startAnonymously,
   visible,
@@ -31,7 +32,7 @@ async function feedControl(
   expect(response.ok()).toBe(true);
 }
 
-const feed = (page: Page) => visible(page, 'page-nofilter');
+const feed = (page: Page) => screen(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');

@@ -19,10 +19,10 @@ import {
 const NOT_SAVED = 'The recipe could not be saved.';
 const FEED_LISTING = /^http:\/\/localhost:4311\/r\/GifRecipes\+recipegifs\/new\/\.json/;
 
-const home = (page: Page) => visible(page, 'page-home');
+const home = (page: Page) => screen(page, 'page-home');
 const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
 const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').first();
-const sourceFeed = (page: Page) => visible(page, 'page-nofilter');
+const sourceFeed = (page: Page) => screen(page, 'page-nofilter');
 
 /** The one-"Ok" alert that says the recipe was not saved; closed by its button. */
 async function expectNotSavedAlert(page: Page): Promise<void> {
