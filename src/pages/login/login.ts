@@ -16,12 +16,8 @@ import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createLoginForm } from '../../validation/account-forms';
-import {
-  AccountScreen,
-  FormLines,
-  SAMPLE_EMAIL,
-  sendRequest,
-} from '../../components/account-form/account-screen';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import { SAMPLE_EMAIL, sendRequest } from '../../components/account-form/account-screen';
 import { loginFailureText } from './login-failure';
 import { TermsLine } from '../../components/account-form/terms-line';
 

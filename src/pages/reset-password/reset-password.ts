@@ -15,9 +15,8 @@ import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm } from '../../validation/account-forms';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
 import {
-  AccountScreen,
-  FormLines,
   failureCode,
   failureMessage,
   sendRequest,

@@ -16,9 +16,8 @@ import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createSignUpForm } from '../../validation/account-forms';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
 import {
-  AccountScreen,
-  FormLines,
   SAMPLE_EMAIL,
   failureMessage,
   sendRequest,
