@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -76,13 +77,9 @@ export class HomePage implements ViewDidEnter {
     addIcons({ funnel, heart, heartOutline });
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
-    const whole = this.initNoFilterList?.subscribe({
+    this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => (this.noFilterList = newestFirst(records)),
       error: () => {},
-    });
-    this.destroyRef.onDestroy(() => {
-      whole?.unsubscribe();
-      this.pageSubscription?.unsubscribe();
     });
     this.ionViewDidLoad();
   }
@@ -100,7 +97,7 @@ export class HomePage implements ViewDidEnter {
   private follow(binding: Observable<KeyedRecipe[]> | undefined): void {
     this.pageSubscription?.unsubscribe();
     this.savedRecipieList = binding;
-    this.pageSubscription = binding?.subscribe({
+    this.pageSubscription = binding?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (records) => {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -60,11 +61,10 @@ export class SavedRecipiesPage {
     addIcons({ trash });
     this.authData.getUser();
     this.savedRecipieList = this.saveData.getRecipies();
-    const subscription = this.savedRecipieList?.subscribe({
+    this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => this.filteredList.set(records.slice().reverse()),
       error: () => {},
     });
-    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
   }
 
   async removeRecipie(id: string | undefined): Promise<void> {
