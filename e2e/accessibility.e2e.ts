@@ -7,6 +7,7 @@ import {
   cutButtonLabels,
   doubleTextSize,
   openMenu,
+  screen,
   settled,
   smallTapTargets,
   startAnonymously,
@@ -31,7 +32,6 @@ async function expectAccessible(page: Page, name: string): Promise<void> {
   expect.soft(await smallTapTargets(page), `${name}: tap targets under 44 x 44`).toEqual([]);
 }
 
-const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 const alert = (page: Page) => page.locator('ion-alert');
 const menuItem = (page: Page, text: string) =>
   page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${text}$`) });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openMenu, screenshot, startAnonymously, visible } from './helpers';
+import { currentUser, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
 
 const ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
 
@@ -8,21 +8,6 @@ const hooks = (page: Page, script: string) =>
     (s) => new Function('hooks', s)((window as any).pantrovaLocalBackend.hooks),
     script,
   );
-
-const currentUser = (page: Page) =>
-  page.evaluate(() => {
-    const user = (window as any).pantrovaLocalBackend.signIn.currentUser;
-    return user
-      ? {
-          uid: user.uid as string,
-          isAnonymous: user.isAnonymous as boolean,
-          email: user.email as string | null,
-        }
-      : null;
-  });
-
-/** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
-const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 async function openLogin(page: Page) {
   await page.goto('/landing');

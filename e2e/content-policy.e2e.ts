@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM module; its types sit beside it
 import { buildPosts } from '../tools/sample-feed/posts.mjs';
 import type { SamplePost } from '../tools/sample-feed/posts.d.mts';
-import { DEV_ADMIN, openMenu, startAnonymously, visible } from './helpers';
+import { DEV_ADMIN, openMenu, screen, startAnonymously, visible } from './helpers';
 
 const FEED = 'http://localhost:4311';
 
@@ -26,9 +26,9 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
-async function back(page: Page, screen: string) {
-  await visible(page, `${screen} ion-back-button`).click();
-  await expect(page.locator(screen)).toHaveCount(0);
+async function back(page: Page, tag: string) {
+  await visible(page, `${tag} ion-back-button`).click();
+  await expect(page.locator(tag)).toHaveCount(0);
 }
 
 test('the screens load under the content policy with no violation', async ({ page }) => {
@@ -54,17 +54,17 @@ test('the screens load under the content policy with no violation', async ({ pag
   await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(visible(page, 'page-login')).toBeVisible();
-  for (const [link, screen] of [
+  await expect(screen(page, 'page-login')).toBeVisible();
+  for (const [link, tag] of [
     ['TERMS', 'page-tos'],
     ['PRIVACY POLICY', 'page-privacy-policy'],
   ]) {
-    await visible(page, 'page-login').getByText(link, { exact: true }).click();
-    await expect(visible(page, `${screen} ion-content`)).toBeVisible();
-    await back(page, screen);
+    await screen(page, 'page-login').getByText(link, { exact: true }).click();
+    await expect(visible(page, `${tag} ion-content`)).toBeVisible();
+    await back(page, tag);
   }
-  await visible(page, 'page-login').getByRole('button', { name: 'Forgot Password?' }).click();
-  await expect(visible(page, 'page-reset-password')).toBeVisible();
+  await screen(page, 'page-login').getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(screen(page, 'page-reset-password')).toBeVisible();
 
   await startAnonymously(page);
   const card = visible(page, 'app-recipe-card').first();
@@ -78,17 +78,17 @@ test('the screens load under the content policy with no violation', async ({ pag
   await visible(page, 'ion-tab-button[tab="saves"]').click();
   await expect(visible(page, 'page-saved-recipies app-recipe-card')).toHaveCount(1);
   await visible(page, 'ion-tab-button[tab="recipes"]').click();
-  await expect(visible(page, 'page-home')).toBeVisible();
+  await expect(screen(page, 'page-home')).toBeVisible();
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: /^Sign Up$/ }).click();
-  await expect(visible(page, 'page-sign-up')).toBeVisible();
+  await expect(screen(page, 'page-sign-up')).toBeVisible();
   await back(page, 'page-sign-up');
   for (const item of ['About', 'Credits']) {
-    const screen = `page-${item.toLowerCase()}`;
+    const tag = `page-${item.toLowerCase()}`;
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${item}$`) }).click();
-    await expect(visible(page, screen)).toBeVisible();
-    await back(page, screen);
+    await expect(screen(page, tag)).toBeVisible();
+    await back(page, tag);
   }
 
   // The admin's screens: the source feed with its media, and the classification dialog.
@@ -100,7 +100,7 @@ test('the screens load under the content policy with no violation', async ({ pag
   await expect(page).toHaveURL(/\/tabs\/recipes$/);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
-  const feed = visible(page, 'page-nofilter');
+  const feed = screen(page, 'page-nofilter');
   await expect(feed.locator('article.post').first()).toBeVisible();
   await feed.locator('article.post').first().getByRole('button', { name: 'Save Admin' }).click();
   await expect(page.locator('ion-modal page-admin-save ion-title')).toHaveText('AdminSave');

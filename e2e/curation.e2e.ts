@@ -1,13 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   DEV_ADMIN,
+  alertsShown,
   allPostTitles,
   cardTitles,
   heldPosts,
   openMenu,
   openedLinks,
+  recordAlerts,
   recordOpenedLinks,
   revealPost,
+  screen,
   screenshot,
   startAnonymously,
   visible,
@@ -29,26 +32,10 @@ async function feedControl(
   expect(response.ok()).toBe(true);
 }
 
-const feed = (page: Page) => visible(page, 'page-nofilter');
+const feed = (page: Page) => screen(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
-
-/** Every alert header and message the page presents, also those dismissed at once. */
-async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as any).__alerts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
-            const alert = node as HTMLIonAlertElement;
-            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
-          }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const alertsShown = (page: Page) => page.evaluate(() => (window as any).__alerts as string[]);
 
 async function signInAdmin(page: Page): Promise<void> {
   await page.goto('/');

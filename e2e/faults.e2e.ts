@@ -1,9 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   DEV_ADMIN,
+  alertsShown,
   appendRawCurated,
   heldPosts,
   openMenu,
+  recordAlerts,
+  screen,
   shownCount,
   startAnonymously,
   visible,
@@ -16,26 +19,10 @@ import {
 const NOT_SAVED = 'The recipe could not be saved.';
 const FEED_LISTING = /^http:\/\/localhost:4311\/r\/GifRecipes\+recipegifs\/new\/\.json/;
 
-const home = (page: Page) => visible(page, 'page-home');
+const home = (page: Page) => screen(page, 'page-home');
 const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
 const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').first();
-const sourceFeed = (page: Page) => visible(page, 'page-nofilter');
-
-/** Every alert header and message the page presents, also those dismissed at once. */
-async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as any).__alerts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
-            const alert = node as HTMLIonAlertElement;
-            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
-          }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const alertsShown = (page: Page) => page.evaluate(() => (window as any).__alerts as string[]);
+const sourceFeed = (page: Page) => screen(page, 'page-nofilter');
 
 /** The one-"Ok" alert that says the recipe was not saved; closed by its button. */
 async function expectNotSavedAlert(page: Page): Promise<void> {
@@ -176,7 +163,7 @@ test.describe('saves that cannot be stored', () => {
 });
 
 test.describe('sign-up fields the profile would refuse', () => {
-  const form = (page: Page) => page.locator('page-sign-up:not(.ion-page-hidden)');
+  const form = (page: Page) => screen(page, 'page-sign-up');
   const field = (page: Page, label: string) =>
     form(page).getByRole('textbox', { name: label, exact: true });
 

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  alertsShown,
   appendCurated,
   appendRawCurated,
   cardTitles,
   madeUpRecords,
   openedLinks,
+  recordAlerts,
   recordOpenedLinks,
   screenshot,
   shownCount,
@@ -35,21 +37,6 @@ async function cancelSearch(page: Page): Promise<void> {
   await bar.locator('.searchbar-cancel-button').click();
   await page.waitForFunction(() => (window as any).__emptiedAfterCancel);
   await expect(searchInput(page)).toHaveValue('');
-}
-
-/** Every alert header and message the page presents, also those dismissed at once. */
-async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as any).__alerts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
-            const alert = node as HTMLIonAlertElement;
-            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
-          }
-    }).observe(document, { childList: true, subtree: true });
-  });
 }
 
 test.describe('the recipe feed', () => {
@@ -206,7 +193,7 @@ test.describe('the recipe feed', () => {
     await firstCard(page).getByRole('button', { name: 'Save' }).click();
     await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
     await expect.poll(() => lines.filter((l) => l === 'update saves').length).toBe(2);
-    expect(await page.evaluate(() => (window as any).__alerts)).toContain('Saved!');
+    expect(await alertsShown(page)).toContain('Saved!');
     await firstCard(page)
       .getByRole('button', { name: /^Saved: / })
       .click();

@@ -1,8 +1,46 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-/** The visible page of Ionic's stack (hidden pages stay in the DOM). */
+/**
+ * The shown screen of Ionic's stack by its tag (Ionic keeps the hidden ones in the DOM). The one
+ * way to find a screen: a screen being pushed counts before its animation has made it visible.
+ */
+export const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+/** The elements of `selector` the user can see: for what stands inside a screen or above it. */
 export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+
+/** Every alert header and message the page presents, also those dismissed at once. */
+export async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as any).__alerts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') {
+            const alert = node as HTMLIonAlertElement;
+            (window as any).__alerts.push(String(alert.header ?? alert.message ?? ''));
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What `recordAlerts` has seen so far. */
+export const alertsShown = (page: Page) =>
+  page.evaluate(() => (window as any).__alerts as string[]);
+
+/** The embedded backend's signed-in user, in the few fields the tests compare. */
+export const currentUser = (page: Page) =>
+  page.evaluate(() => {
+    const user = (window as any).pantrovaLocalBackend.signIn.currentUser;
+    return user
+      ? {
+          uid: user.uid as string,
+          isAnonymous: user.isAnonymous as boolean,
+          email: user.email as string | null,
+        }
+      : null;
+  });
 
 export async function startAnonymously(page: Page): Promise<void> {
   await page.goto('/');
@@ -144,7 +182,7 @@ export async function appendRawCurated(page: Page, records: unknown[]): Promise<
 }
 
 /** The shown source feed screen. */
-const sourceFeed = (page: Page) => page.locator('page-nofilter:not(.ion-page-hidden)');
+const sourceFeed = (page: Page) => screen(page, 'page-nofilter');
 
 /** How many posts the source feed holds (it builds only those near the screen). */
 export async function heldPosts(page: Page): Promise<number> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEV_ADMIN, openMenu, screenshot, startAnonymously, visible } from './helpers';
+import { DEV_ADMIN, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
 import { storeLinks } from '../src/settings/common';
 import { maker } from '../src/settings/maker';
 
@@ -24,9 +24,6 @@ const menuIsOpen = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isOpen());
 const menuIsEnabled = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => (m as unknown as MenuElement).isActive());
-
-/** The shown screen's element (Ionic keeps the hidden ones in the DOM). */
-const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 const currentUser = (page: Page) =>
   page.evaluate(() => {

@@ -19,7 +19,7 @@ export const OFFLINE_TEXT = 'Please Connect to the Internet';
     /* White on this red is 3.7:1, so the text is large and bold: WCAG's large-text rule asks 3:1. */
     .offline-bar {
       background: var(--pantrova-offline);
-      color: #fff;
+      color: var(--pantrova-white);
       text-align: center;
       padding: 6px 8px;
       font-size: 19px;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardActions } from './card-actions';
+import { signal } from '@angular/core';
+import { CardActions, dispatchMediaTap, tapListMedia } from './card-actions';
+import type { RecipeItem } from '../../models/recipe';
 import { VideoPlayer } from '../../platform/video-player';
 import { SystemBrowser } from '../../platform/browser';
 import { settings } from '../../settings/settings';
@@ -53,5 +55,44 @@ describe('CardActions', () => {
     const { actions, browser } = setUp('played');
     actions.showComments(permalink);
     expect(browser.open.mock.calls).toEqual([[opened]]);
+  });
+});
+
+describe('a tap on a card picture', () => {
+  // Only a stored `true` marks a GIF: anything else is a video link, an odd flag included.
+  // prettier-ignore
+  it.each([
+    { media: { gif: true,   url: 'https://gif.example/a' },  gif: 1, video: [] },
+    { media: { gif: false,  url: 'https://media.example/b.mp4' }, gif: 0, video: [['https://media.example/b.mp4']] },
+    { media: { url: 'https://media.example/c.mp4' },          gif: 0, video: [['https://media.example/c.mp4']] },
+    { media: { gif: 'true', url: 'https://media.example/d.mp4' }, gif: 0, video: [['https://media.example/d.mp4']] },
+    { media: { gif: false },                                  gif: 0, video: [[undefined]] },
+    { media: undefined,                                       gif: 0, video: [] },
+  ])('$media: $gif GIF play(s), videos $video', ({ media, gif, video }) => {
+    const playGif = vi.fn();
+    const playVideo = vi.fn();
+    dispatchMediaTap(media, playGif, playVideo);
+    expect(playGif).toHaveBeenCalledTimes(gif);
+    expect(playVideo.mock.calls).toEqual(video);
+  });
+
+  it('in a list: a GIF toggles in place on a copy, a video plays, a missing card does nothing', () => {
+    const items: RecipeItem[] = [
+      { title: 'G', url: 'https://gif.example/g', gif: true },
+      { title: 'V', url: 'https://media.example/v.mp4', gif: false },
+    ];
+    const list = signal(items);
+    const cards = { playVideo: vi.fn() };
+    tapListMedia(list, 0, cards);
+    expect(list().map((i) => !!i.played)).toEqual([true, false]);
+    expect(items[0].played).toBeUndefined();
+    tapListMedia(list, 1, cards);
+    expect(cards.playVideo.mock.calls).toEqual([['https://media.example/v.mp4']]);
+    const before = list();
+    tapListMedia(list, 5, cards);
+    expect(list()).toBe(before);
+    expect(cards.playVideo).toHaveBeenCalledTimes(1);
+    tapListMedia(list, 0, cards);
+    expect(list().map((i) => !!i.played)).toEqual([false, false]);
   });
 });

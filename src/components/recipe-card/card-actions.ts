@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type WritableSignal, inject } from '@angular/core';
+import type { RecipeItem } from '../../models/recipe';
 import { SystemBrowser } from '../../platform/browser';
 import { sitePageUrl } from '../../platform/safe-url';
 import { VideoPlayer } from '../../platform/video-player';
 import { settings } from '../../settings/settings';
+import { togglePlayed } from '../recipe-list/played';
 
 /** What every screen's cards do with a video link and a discussion page. */
 @Injectable({ providedIn: 'root' })
@@ -29,4 +31,37 @@ export class CardActions {
     }
     this.browser.open(link).catch(() => {});
   }
+}
+
+/** What a tap on a card's picture needs to know of the post behind it. */
+export interface TappedMedia {
+  readonly gif?: unknown;
+  readonly url?: unknown;
+}
+
+/**
+ * The one answer to a tap on a card's picture, on every screen: a GIF post runs the screen's own
+ * `playGif`, anything else plays its link in the video player.
+ */
+export function dispatchMediaTap(
+  media: TappedMedia | undefined,
+  playGif: () => void,
+  playVideo: (url: unknown) => void,
+): void {
+  if (!media) return;
+  if (media.gif === true) playGif();
+  else playVideo(media.url);
+}
+
+/** A tap on the picture of the `index`th card of a list: a GIF starts or stops in place. */
+export function tapListMedia(
+  list: WritableSignal<RecipeItem[]>,
+  index: number,
+  cards: Pick<CardActions, 'playVideo'>,
+): void {
+  dispatchMediaTap(
+    list()[index],
+    () => list.update((items) => togglePlayed(items, index)),
+    (url) => cards.playVideo(url),
+  );
 }

@@ -18,10 +18,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline } from 'ionicons/icons';
-import type { RecipeItem } from '../../models/recipe';
+import { type RecipeItem, asText } from '../../models/recipe';
 import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
-import { asText, type TypeLinePart } from './text';
+import type { TypeLinePart } from './text';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
 export const CARD_HEIGHT = 420;

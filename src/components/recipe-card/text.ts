@@ -1,7 +1,5 @@
 import { asText } from '../../models/recipe';
 
-export { asText };
-
 /** One piece of a card's type line: the screen's own wording, or a field of the record. */
 export interface TypeLinePart {
   readonly text: string;

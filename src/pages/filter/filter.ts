@@ -23,7 +23,7 @@ export { passesFilter } from './filtering-rule';
           labelPlacement="stacked"
           [multiple]="true"
           [value]="mealType()"
-          (ionChange)="mealType.set($any($event).detail.value ?? [])"
+          (ionChange)="chooseMealTypes($event)"
           (ionCancel)="close()"
         >
           @for (option of mealTypes; track option) {
@@ -36,7 +36,7 @@ export { passesFilter } from './filtering-rule';
           label="Protein"
           labelPlacement="stacked"
           [value]="protein()"
-          (ionChange)="protein.set($any($event).detail.value)"
+          (ionChange)="chooseProtein($event)"
         >
           @for (option of proteins; track option) {
             <ion-select-option [value]="option">{{ option }}</ion-select-option>
@@ -60,6 +60,15 @@ export class FilterPage {
   readonly proteins = PROTEINS;
   readonly mealType = signal<string[] | undefined>(undefined);
   readonly protein = signal<string | undefined>(undefined);
+
+  chooseMealTypes(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string[] | null }>).detail?.value;
+    this.mealType.set(value ?? []);
+  }
+
+  chooseProtein(event: Event): void {
+    this.protein.set((event as CustomEvent<{ value?: string }>).detail?.value);
+  }
 
   close(): void {
     const choice: FilterChoice = { mealType: this.mealType() ?? [], protein: this.protein() ?? '' };

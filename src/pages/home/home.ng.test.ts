@@ -58,8 +58,8 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '' } });
-  const page = TestBed.createComponent(HomePage).componentInstance;
-  return { page, ...fake };
+  const fixture = TestBed.createComponent(HomePage);
+  return { page: fixture.componentInstance, destroy: () => fixture.destroy(), ...fake };
 }
 
 const titles = (page: HomePage) => page.filteredList().map((i) => i.title);
@@ -84,6 +84,14 @@ describe('HomePage', () => {
     expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']);
     expect(page.filterEnabled()).toBe(true);
     expect(page.searchTerm()).toBe('1');
+  });
+
+  it('lets go of the whole list and the paged binding followed when the screen goes', () => {
+    const { page, pages, whole, destroy } = setUp();
+    page.loadMore();
+    expect([pages[0].observed, pages[1].observed, whole.observed]).toEqual([false, true, true]);
+    destroy();
+    expect([pages[1].observed, whole.observed]).toEqual([false, false]);
   });
 
   it('follows only the newest paged binding after "Get More Recipies", keeping the list until it delivers', () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,13 +21,12 @@ import {
   showAlreadySaved,
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
-import { CardActions } from '../../components/recipe-card/card-actions';
-import { asText, typeLine } from '../../components/recipe-card/text';
+import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import { togglePlayed } from '../../components/recipe-list/played';
 import { SoftKeyboard } from '../../platform/keyboard';
-import type { KeyedRecipe, RecipeItem, RecipeRecord } from '../../models/recipe';
+import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
@@ -77,13 +77,9 @@ export class HomePage implements ViewDidEnter {
     addIcons({ funnel, heart, heartOutline });
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
-    const whole = this.initNoFilterList?.subscribe({
+    this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => (this.noFilterList = newestFirst(records)),
       error: () => {},
-    });
-    this.destroyRef.onDestroy(() => {
-      whole?.unsubscribe();
-      this.pageSubscription?.unsubscribe();
     });
     this.ionViewDidLoad();
   }
@@ -101,7 +97,7 @@ export class HomePage implements ViewDidEnter {
   private follow(binding: Observable<KeyedRecipe[]> | undefined): void {
     this.pageSubscription?.unsubscribe();
     this.savedRecipieList = binding;
-    this.pageSubscription = binding?.subscribe({
+    this.pageSubscription = binding?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (records) => {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
@@ -205,19 +201,8 @@ export class HomePage implements ViewDidEnter {
     return this.saveData.userSavedArray().includes(item.url as string);
   }
 
-  playVideo(url: unknown): void {
-    this.cards.playVideo(url);
-  }
-
-  playGif(index: number): void {
-    this.filteredList.update((list) => togglePlayed(list, index));
-  }
-
   onMediaTap(index: number): void {
-    const item = this.filteredList()[index];
-    if (!item) return;
-    if (item.gif === true) this.playGif(index);
-    else this.playVideo(item.url);
+    tapListMedia(this.filteredList, index, this.cards);
   }
 
   showComments(permalink: unknown): void {

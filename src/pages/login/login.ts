@@ -1,16 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { RootNavigation } from '../../services/root-navigation';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,16 +11,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
-import { createLoginForm, showError } from '../../validation/account-forms';
-import { BusyIndicator, SAMPLE_EMAIL, sendRequest } from './account-screen';
+import { backUrl, siblingUrl } from '../../services/stack-urls';
+import { createLoginForm } from '../../validation/account-forms';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import { SAMPLE_EMAIL, sendRequest } from '../../components/account-form/account-screen';
 import { loginFailureText } from './login-failure';
-import { TermsLine } from './terms-line';
+import { TermsLine } from '../../components/account-form/terms-line';
 
 export { WRONG_COMBINATION } from './login-failure';
 
@@ -53,38 +43,26 @@ type LoginField = 'email' | 'password';
     TermsLine,
   ],
   templateUrl: './login.html',
-  styleUrl: './account-form.scss',
+  styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage implements ViewWillLeave, OnDestroy {
+export class LoginPage extends AccountScreen {
   private readonly authData = inject(AuthData);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly rootNav = inject(RootNavigation);
-  private readonly alerts = inject(AlertController);
-  private readonly busy = new BusyIndicator(inject(LoadingController));
 
   readonly loginForm = createLoginForm();
-  readonly emailChanged = signal(false);
-  readonly passwordChanged = signal(false);
-  readonly submitAttempt = signal(false);
+  private readonly lines = new FormLines(this.loginForm, ['email', 'password']);
+  readonly submitAttempt = this.lines.submitAttempt;
 
   readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
-
-  /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
-  private readonly revision = signal(0);
-  readonly emailError = computed(() => this.shown('email', this.emailChanged()));
-  readonly passwordError = computed(() => this.shown('password', this.passwordChanged()));
-
-  constructor() {
-    this.loginForm.events
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.revision.update((n) => n + 1));
-  }
+  readonly backHref = backUrl(this.router.url, '/landing');
+  readonly emailError = this.lines.error('email');
+  readonly passwordError = this.lines.error('password');
 
   elementChanged(field: LoginField): void {
-    (field === 'email' ? this.emailChanged : this.passwordChanged).set(true);
+    this.lines.elementChanged(field);
   }
 
   /** Runs the login flow; resolves once its outcome has been handled. */
@@ -120,19 +98,5 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
 
   goToPrivacyPolicy(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
-  }
-
-  // The indicator goes with the screen.
-  ionViewWillLeave(): void {
-    void this.busy.hide();
-  }
-
-  ngOnDestroy(): void {
-    void this.busy.hide();
-  }
-
-  private shown(field: LoginField, changed: boolean): boolean {
-    this.revision();
-    return showError(this.loginForm.controls[field], changed, this.submitAttempt());
   }
 }

@@ -25,7 +25,7 @@ import {
   showAlreadySaved,
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
-import { CardActions } from '../../components/recipe-card/card-actions';
+import { CardActions, dispatchMediaTap } from '../../components/recipe-card/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
 import { visibleRange } from '../../components/recipe-list/visible-range';
@@ -107,13 +107,12 @@ export class nofilterPage implements OnInit {
     this.reddit.nextPage();
   }
 
-  onPictureTap(post: SourcePost): void {
-    if (post.gif) this.playGif(post.url);
-    else this.playVideo(post.url);
-  }
-
-  playVideo(url: string): void {
-    this.cards.playVideo(url);
+  onMediaTap(post: SourcePost): void {
+    dispatchMediaTap(
+      post,
+      () => this.playGif(post.url),
+      (url) => this.cards.playVideo(url),
+    );
   }
 
   /** A GIF post's link is a page or a picture on its host: it opens outside the app. */

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SystemBrowser } from '../../platform/browser';
 import { maker } from '../../settings/maker';
+import { backUrl } from '../../services/stack-urls';
 import { settings } from '../../settings/settings';
 
 /** The privacy policy, opened from the terms lines of the login and sign-up screens. */
@@ -25,7 +26,7 @@ export class PrivacyPolicyPage {
   /** A build on the embedded backend keeps everything in the browser and must not claim the hosted service's protections. */
   readonly embedded = settings.backend === 'local';
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
-  readonly backHref = inject(Router).url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
+  readonly backHref = backUrl(inject(Router).url, '/landing');
 
   openSite(event: Event): void {
     event.preventDefault();

@@ -1,15 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,21 +9,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { AuthCodes } from '../../platform/sign-in';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
-import { createResetPasswordForm, showError } from '../../validation/account-forms';
+import { backUrl } from '../../services/stack-urls';
+import { createResetPasswordForm } from '../../validation/account-forms';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
 import {
-  BusyIndicator,
   failureCode,
   failureMessage,
   sendRequest,
-  showOkAlert,
-} from '../login/account-screen';
+} from '../../components/account-form/account-screen';
+import { showOkAlert } from '../../components/ok-alert/ok-alert';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
 export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
@@ -53,41 +42,23 @@ export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
     OfflineBar,
   ],
   templateUrl: './reset-password.html',
-  styleUrls: ['../login/account-form.scss', './reset-password.scss'],
+  styleUrls: ['../../components/account-form/account-form.scss', './reset-password.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
+export class ResetPasswordPage extends AccountScreen {
   private readonly authData = inject(AuthData);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly busy = new BusyIndicator(inject(LoadingController));
 
   readonly resetPasswordForm = createResetPasswordForm();
-  readonly emailChanged = signal(false);
-  readonly submitAttempt = signal(false);
+  private readonly lines = new FormLines(this.resetPasswordForm, ['email']);
+  readonly submitAttempt = this.lines.submitAttempt;
 
-  readonly backHref = siblingUrl(this.router.url, 'login');
-
-  /** Bumped by every edit, so the error line follows each re-evaluation of the form. */
-  private readonly revision = signal(0);
-  readonly emailError = computed(() => {
-    this.revision();
-    return showError(
-      this.resetPasswordForm.controls.email,
-      this.emailChanged(),
-      this.submitAttempt(),
-    );
-  });
-
-  constructor() {
-    this.resetPasswordForm.events
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.revision.update((n) => n + 1));
-  }
+  readonly backHref = backUrl(this.router.url, 'login');
+  readonly emailError = this.lines.error('email');
 
   elementChanged(field: 'email'): void {
-    if (field === 'email') this.emailChanged.set(true);
+    this.lines.elementChanged(field);
   }
 
   /** Runs the reset flow; resolves once its outcome has been handled. */
@@ -118,15 +89,6 @@ export class ResetPasswordPage implements ViewWillLeave, OnDestroy {
       (error: unknown) =>
         failureCode(error) === AuthCodes.userNotFound ? UNKNOWN_ADDRESS : failureMessage(error),
     );
-  }
-
-  // The indicator goes with the screen.
-  ionViewWillLeave(): void {
-    void this.busy.hide();
-  }
-
-  ngOnDestroy(): void {
-    void this.busy.hide();
   }
 
   private backToLogin(): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,12 +15,11 @@ import { trash } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
-import { CardActions } from '../../components/recipe-card/card-actions';
-import { asText, typeLine } from '../../components/recipe-card/text';
+import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
+import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import { togglePlayed } from '../../components/recipe-list/played';
-import type { KeyedRecipe, RecipeItem } from '../../models/recipe';
+import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
 
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
 @Component({
@@ -61,11 +61,10 @@ export class SavedRecipiesPage {
     addIcons({ trash });
     this.authData.getUser();
     this.savedRecipieList = this.saveData.getRecipies();
-    const subscription = this.savedRecipieList?.subscribe({
+    this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => this.filteredList.set(records.slice().reverse()),
       error: () => {},
     });
-    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
   }
 
   async removeRecipie(id: string | undefined): Promise<void> {
@@ -85,18 +84,7 @@ export class SavedRecipiesPage {
   }
 
   onMediaTap(index: number): void {
-    const item = this.filteredList()[index];
-    if (!item) return;
-    if (item.gif === true) this.playGif(index);
-    else this.playVideo(item.url);
-  }
-
-  playVideo(url: unknown): void {
-    this.cards.playVideo(url);
-  }
-
-  playGif(index: number): void {
-    this.filteredList.update((list) => togglePlayed(list, index));
+    tapListMedia(this.filteredList, index, this.cards);
   }
 
   showComments(permalink: unknown): void {

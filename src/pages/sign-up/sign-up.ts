@@ -1,16 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { RootNavigation } from '../../services/root-navigation';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,15 +11,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillLeave } from '@ionic/angular/common';
 import { AuthData } from '../../services/auth-data';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { siblingUrl } from '../../app/navigation';
-import { createSignUpForm, showError, showMismatch } from '../../validation/account-forms';
-import { BusyIndicator, SAMPLE_EMAIL, failureMessage, sendRequest } from '../login/account-screen';
-import { TermsLine } from '../login/terms-line';
+import { backUrl, siblingUrl } from '../../services/stack-urls';
+import { createSignUpForm } from '../../validation/account-forms';
+import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import {
+  SAMPLE_EMAIL,
+  failureMessage,
+  sendRequest,
+} from '../../components/account-form/account-screen';
+import { TermsLine } from '../../components/account-form/terms-line';
 
 type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
 
@@ -50,55 +44,34 @@ type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
     TermsLine,
   ],
   templateUrl: './sign-up.html',
-  styleUrls: ['../login/account-form.scss', './sign-up.scss'],
+  styleUrls: ['../../components/account-form/account-form.scss', './sign-up.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignUpPage implements ViewWillLeave, OnDestroy {
+export class SignUpPage extends AccountScreen {
   private readonly authData = inject(AuthData);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly rootNav = inject(RootNavigation);
-  private readonly alerts = inject(AlertController);
-  private readonly busy = new BusyIndicator(inject(LoadingController));
 
   readonly signUpForm = createSignUpForm();
-  readonly nameChanged = signal(false);
-  readonly emailChanged = signal(false);
-  readonly passwordChanged = signal(false);
-  readonly confirmPasswordChanged = signal(false);
-  readonly submitAttempt = signal(false);
+  private readonly lines = new FormLines(this.signUpForm, [
+    'name',
+    'email',
+    'password',
+    'confirmPassword',
+  ]);
+  readonly submitAttempt = this.lines.submitAttempt;
 
   readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = this.router.url.startsWith('/tabs/') ? '/tabs/saves' : '/tabs/recipes';
-
-  /** Bumped by every edit, so the error lines follow each re-evaluation of the form. */
-  private readonly revision = signal(0);
-  readonly nameError = computed(() => this.shown('name', this.nameChanged()));
-  readonly emailError = computed(() => this.shown('email', this.emailChanged()));
-  readonly passwordError = computed(() => this.shown('password', this.passwordChanged()));
-  readonly confirmPasswordError = computed(() =>
-    this.shown('confirmPassword', this.confirmPasswordChanged()),
-  );
-  readonly mismatchError = computed(() => {
-    this.revision();
-    return showMismatch(this.signUpForm, this.confirmPasswordChanged(), this.submitAttempt());
-  });
-
-  private readonly changedFlags = {
-    name: this.nameChanged,
-    email: this.emailChanged,
-    password: this.passwordChanged,
-    confirmPassword: this.confirmPasswordChanged,
-  };
-
-  constructor() {
-    this.signUpForm.events
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.revision.update((n) => n + 1));
-  }
+  readonly backHref = backUrl(this.router.url, '/tabs/recipes');
+  readonly nameError = this.lines.error('name');
+  readonly emailError = this.lines.error('email');
+  readonly passwordError = this.lines.error('password');
+  readonly confirmPasswordError = this.lines.error('confirmPassword');
+  readonly mismatchError = this.lines.mismatch('confirmPassword');
 
   elementChanged(field: SignUpField): void {
-    this.changedFlags[field].set(true);
+    this.lines.elementChanged(field);
   }
 
   /** Runs the sign-up flow; resolves once its outcome has been handled. */
@@ -130,19 +103,5 @@ export class SignUpPage implements ViewWillLeave, OnDestroy {
 
   goToPrivacyPolicy(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
-  }
-
-  // The indicator goes with the screen.
-  ionViewWillLeave(): void {
-    void this.busy.hide();
-  }
-
-  ngOnDestroy(): void {
-    void this.busy.hide();
-  }
-
-  private shown(field: SignUpField, changed: boolean): boolean {
-    this.revision();
-    return showError(this.signUpForm.controls[field], changed, this.submitAttempt());
   }
 }

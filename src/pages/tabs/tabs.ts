@@ -28,17 +28,17 @@ import { heart, pizza } from 'ionicons/icons';
   styles: `
     /* Both labels in full white (a dimmed one fell below 4.5:1); the chosen tab is marked by a bar. */
     ion-tab-bar {
-      --color: #ffffff;
-      --color-selected: #ffffff;
+      --color: var(--pantrova-white);
+      --color-selected: var(--pantrova-white);
       /* Grows with large text sizes instead of cutting the labels off. */
       height: auto;
       min-height: 56px;
       contain: layout style;
     }
     ion-tab-button {
-      --color: #ffffff;
-      --color-selected: #ffffff;
-      color: #ffffff;
+      --color: var(--pantrova-white);
+      --color-selected: var(--pantrova-white);
+      color: var(--pantrova-white);
       min-height: 48px;
     }
     ion-tab-button.tab-selected {

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SystemBrowser } from '../../platform/browser';
 import { maker } from '../../settings/maker';
+import { backUrl } from '../../services/stack-urls';
 
 /** The terms of service, opened from the terms lines of the login and sign-up screens. */
 @Component({
@@ -22,7 +23,7 @@ export class ToSPage {
   private readonly browser = inject(SystemBrowser);
   readonly maker = maker;
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
-  readonly backHref = inject(Router).url.startsWith('/tabs/') ? '/tabs/saves' : '/landing';
+  readonly backHref = backUrl(inject(Router).url, '/landing');
 
   openSite(event: Event): void {
     event.preventDefault();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openMenu, screenshot, startAnonymously, visible } from './helpers';
+import { openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
 
 test.describe('first start and the landing screen', () => {
   test('shows the name, the tagline, the picture and the two buttons', async ({ page }) => {
@@ -58,14 +58,14 @@ test.describe('first start and the landing screen', () => {
     // A screen pushed on the second tab, with something typed into it.
     await visible(page, 'ion-button.sign-up').click();
     await expect(page).toHaveURL(/\/tabs\/saves\/sign-up$/);
-    const name = visible(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
+    const name = screen(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
     await name.fill('kept');
 
     // The first tab still shows its own root, not the pushed screen.
     await tab('recipes').click();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(title("Pantrova's")).toBeVisible();
-    await expect(visible(page, 'page-sign-up')).toHaveCount(0);
+    await expect(screen(page, 'page-sign-up')).toHaveCount(0);
     await expect(tab('saves')).toBeVisible();
     await screenshot(page, 'tabs');
 

@@ -1,8 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { showOkAlert } from '../../components/ok-alert/ok-alert';
-
-export { showOkAlert };
+import { showOkAlert } from '../ok-alert/ok-alert';
 
 /** The sample address shown in the e-mail fields of the login and sign-up screens. */
 export const SAMPLE_EMAIL = 'chef@pantrova.app';
