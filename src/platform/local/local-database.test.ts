@@ -662,9 +662,12 @@ describe('LocalDatabase start with a long curated list', () => {
     await other.update(`${CURATED}/${keys[1]}`, { title: 'renamed there' });
     const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
     expect(latest.map((r) => r['title'])).toEqual(['r148', 'r149', 'from the other tab']);
-    const all = await db.readList(CURATED);
-    expect(all).toHaveLength(151);
-    expect(all[1]).toMatchObject({ $key: keys[1], title: 'renamed there', gif: false });
+    // The rename reaches this tab once the other has stored it, whenever the rest is read.
+    await vi.waitFor(async () => {
+      const all = await db.readList(CURATED);
+      expect(all).toHaveLength(151);
+      expect(all[1]).toMatchObject({ $key: keys[1], title: 'renamed there', gif: false });
+    });
     seen.subscription.unsubscribe();
   });
 
