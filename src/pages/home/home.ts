@@ -81,11 +81,7 @@ export class HomePage implements ViewDidEnter {
       next: (records) => (this.noFilterList = newestFirst(records)),
       error: () => {},
     });
-    this.ionViewDidLoad();
-  }
-
-  /** Once per screen: a fresh search snapshot. */
-  ionViewDidLoad(): void {
+    // Once per screen: a fresh search snapshot.
     this.saveData.allRecipiesToArray();
   }
 

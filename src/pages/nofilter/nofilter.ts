@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnInit,
   computed,
   inject,
   viewChild,
@@ -57,7 +56,7 @@ export const POST_GAP = 14;
   styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class nofilterPage implements OnInit {
+export class nofilterPage {
   readonly reddit = inject(Reddit);
   readonly authData = inject(AuthData);
   private readonly saveData = inject(SaveData);
@@ -93,7 +92,7 @@ export class nofilterPage implements OnInit {
     return rows;
   });
 
-  ngOnInit(): void {
+  constructor() {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
     // posts survive from earlier visits and show at once.
     void this.platform.ready().then(() => this.getRedditData());
