@@ -57,8 +57,8 @@ export const POST_GAP = 14;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class nofilterPage {
-  readonly reddit = inject(Reddit);
-  readonly authData = inject(AuthData);
+  private readonly reddit = inject(Reddit);
+  private readonly authData = inject(AuthData);
   private readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
   private readonly browser = inject(SystemBrowser);
@@ -69,15 +69,18 @@ export class nofilterPage {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly viewport = followViewport(() => this.list()?.nativeElement);
 
-  readonly postHeight = computed(
-    () =>
-      POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + (this.authData.isAdmin() ? POST_SAVE_HEIGHT : 0),
+  protected readonly posts = this.reddit.posts.asReadonly();
+  protected readonly loading = this.reddit.loading.asReadonly();
+  protected readonly isAdmin = this.authData.isAdmin.asReadonly();
+
+  protected readonly postHeight = computed(
+    () => POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + (this.isAdmin() ? POST_SAVE_HEIGHT : 0),
   );
-  readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
+  protected readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
 
   /** The posts on the screen and near it, each with its position in the client's list. */
-  readonly rows = computed(() => {
-    const posts = this.reddit.posts();
+  protected readonly rows = computed(() => {
+    const posts = this.posts();
     const { scrollTop, height, listTop } = this.viewport();
     const { start, end } = visibleRange({
       count: posts.length,
@@ -102,11 +105,11 @@ export class nofilterPage {
     this.reddit.fetchData();
   }
 
-  loadMore(): void {
+  protected loadMore(): void {
     this.reddit.nextPage();
   }
 
-  onMediaTap(post: SourcePost): void {
+  protected onMediaTap(post: SourcePost): void {
     dispatchMediaTap(
       post,
       () => this.playGif(post.url),
@@ -121,7 +124,7 @@ export class nofilterPage {
   }
 
   /** The preview to show; anything that is not an http(s) link shows an empty picture row. */
-  picture(post: SourcePost): string {
+  protected picture(post: SourcePost): string {
     return isHttpUrl(post.snapshot) ? post.snapshot : '';
   }
 
@@ -130,11 +133,11 @@ export class nofilterPage {
    * database refuses a record without a link, but the store would already have answered true
    * and "Saved!" would flash for nothing.
    */
-  canSave(post: SourcePost): boolean {
+  protected canSave(post: SourcePost): boolean {
     return isHttpUrl(post.url);
   }
 
-  async adminSave(
+  protected async adminSave(
     title: string,
     url: string,
     snapshot: string,
