@@ -395,6 +395,13 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     await page.keyboard.press('Space');
     const close = page.getByRole('button', { name: 'Close video' });
     await expect(close).toBeFocused();
+    // Black behind the video, and the close button white on it, from the theme's variables.
+    await expect(page.getByRole('dialog', { name: 'Video player' })).toHaveCSS(
+      'background-color',
+      'rgb(0, 0, 0)',
+    );
+    await expect(close).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(close).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
     const box = await close.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(56);
     expect(box!.height).toBeGreaterThanOrEqual(56);

@@ -49,7 +49,7 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 /** The root: side menu, root navigation and the root screen chosen from the sign-in state. */
 export class MyApp {
   // Created in this order so that, for every notice, the three react in the same order.
-  readonly authData = inject(AuthData);
+  private readonly authData = inject(AuthData);
   // The root calls nothing on the store: it is created here so that it follows the sign-in state before the root.
   private readonly saveData = inject(SaveData);
   readonly nav = inject(NavController);
@@ -57,6 +57,10 @@ export class MyApp {
   private readonly alerts = inject(AlertController);
   private readonly sharing = inject(Sharing);
   private readonly rootNav = inject(RootNavigation);
+
+  protected readonly name = this.authData.name.asReadonly();
+  protected readonly anonymous = this.authData.anonymous.asReadonly();
+  protected readonly isAdmin = this.authData.isAdmin.asReadonly();
 
   /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
   get rootPage(): RootScreen | undefined {
@@ -90,12 +94,12 @@ export class MyApp {
     void this.rootNav.show(page);
   }
 
-  signUp(): void {
+  protected signUp(): void {
     void this.menu.close();
     void this.nav.navigateForward('/sign-up');
   }
 
-  openRedditFeed(): void {
+  protected openRedditFeed(): void {
     // Each opening is a new screen that fetches one more batch. The router skips the address
     // already shown, and Ionic goes back to a screen of the same address further down the stack,
     // so every later opening has an address of its own.
@@ -105,17 +109,17 @@ export class MyApp {
   }
   private sourceFeedOpenings = 0;
 
-  aboutPage(): void {
+  protected aboutPage(): void {
     void this.nav.navigateForward('/about');
     void this.menu.close();
   }
 
-  creditsPage(): void {
+  protected creditsPage(): void {
     void this.nav.navigateForward('/credits');
     void this.menu.close();
   }
 
-  async shareEmail(): Promise<void> {
+  protected async shareEmail(): Promise<void> {
     const body =
       SHARE_MESSAGE +
       ' Here is the link for the App Store: ' +
@@ -125,15 +129,15 @@ export class MyApp {
     await this.composeIfPossible(body, 'Pantrova Hero on iPhone or Android', []);
   }
 
-  async giveFeedback(): Promise<void> {
+  protected async giveFeedback(): Promise<void> {
     await this.composeIfPossible('', 'Pantrova Feedback', [settings.feedbackAddress]);
   }
 
-  shareFacebook(): void {
+  protected shareFacebook(): void {
     this.sharing.shareViaFacebook(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {});
   }
 
-  shareTwitter(): void {
+  protected shareTwitter(): void {
     this.sharing.shareViaTwitter(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {});
   }
 
@@ -146,7 +150,7 @@ export class MyApp {
     }
   }
 
-  async logout(): Promise<void> {
+  protected async logout(): Promise<void> {
     if (!this.authData.anonymous()) {
       this.signOutToLanding();
       return;

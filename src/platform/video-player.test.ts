@@ -54,7 +54,8 @@ describe('the overlay', () => {
     const overlay = overlays()[0] as HTMLElement;
     expect(overlay.style.position).toBe('fixed');
     expect(Number(overlay.style.zIndex)).toBeGreaterThan(100000);
-    expect(overlay.style.background).toMatch(/#000|rgb\(0, 0, 0\)/);
+    // The colour it resolves to is checked in the browser, where the theme's variables apply.
+    expect(overlay.style.background).toBe('var(--pantrova-black)');
     const v = video();
     expect(overlay.contains(v)).toBe(true);
     expect(v.getAttribute('src')).toBe(videoUrl);

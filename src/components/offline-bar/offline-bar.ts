@@ -8,7 +8,7 @@ export const OFFLINE_TEXT = 'Please Connect to the Internet';
   selector: 'app-offline-bar',
   // The live region stays in place while the bar comes and goes, so the change is spoken.
   host: { role: 'status', 'aria-live': 'polite' },
-  template: `@if (!connectivity.online()) {
+  template: `@if (!online()) {
     <div class="offline-bar">{{ text }}</div>
   }`,
   styles: `
@@ -33,6 +33,6 @@ export const OFFLINE_TEXT = 'Please Connect to the Internet';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfflineBar {
-  readonly connectivity = inject(Connectivity);
-  readonly text = OFFLINE_TEXT;
+  protected readonly online = inject(Connectivity).online.asReadonly();
+  protected readonly text = OFFLINE_TEXT;
 }

@@ -45,12 +45,12 @@ export class RecipeCard {
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 
-  readonly title = computed(() => asText(this.item().title));
+  protected readonly title = computed(() => asText(this.item().title));
   readonly isGif = computed(() => this.item().gif === true);
-  readonly playing = computed(() => this.isGif() && this.item().played === true);
-  readonly snapshot = computed(() => safeLink(this.item().snapshot));
-  readonly animation = computed(() => safeLink(this.item().url));
-  readonly mediaLabel = computed(() => {
+  protected readonly playing = computed(() => this.isGif() && this.item().played === true);
+  protected readonly snapshot = computed(() => safeLink(this.item().snapshot));
+  protected readonly animation = computed(() => safeLink(this.item().url));
+  protected readonly mediaLabel = computed(() => {
     const what = !this.isGif() ? 'Play video' : this.playing() ? 'Stop GIF' : 'Play GIF';
     return `${what}: ${this.title()}`;
   });
@@ -64,7 +64,7 @@ export class RecipeCard {
   }
 
   /** Enter and Space play or stop, as on a button; Space would otherwise scroll the page. */
-  onKey(event: Event): void {
+  protected onKey(event: Event): void {
     event.preventDefault();
     if ((event as KeyboardEvent).repeat) return;
     this.mediaTap.emit();

@@ -67,13 +67,13 @@ export class RecipeList {
   readonly mediaTap = output<number>();
   readonly comments = output<RecipeItem>();
 
-  readonly rowHeight = CARD_HEIGHT;
+  protected readonly rowHeight = CARD_HEIGHT;
   /** The cards a phone's first screen shows. */
-  readonly eagerCards = 2;
+  protected readonly eagerCards = 2;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
 
-  readonly rows = computed(() => {
+  protected readonly rows = computed(() => {
     const items = this.items();
     const { scrollTop, height, listTop } = this.viewport();
     const typeLine = this.typeLine();

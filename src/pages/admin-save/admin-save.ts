@@ -42,17 +42,17 @@ export interface TypeChoice {
 export class AdminSavePage {
   // Not `modal`: the overlay sets that property on the component it shows.
   private readonly modals = inject(ModalController);
-  readonly mealTypes = MEAL_TYPES;
-  readonly proteins = PROTEINS;
-  readonly mealType = signal<string | undefined>(undefined);
-  readonly protein = signal<string | undefined>(undefined);
+  protected readonly mealTypes = MEAL_TYPES;
+  protected readonly proteins = PROTEINS;
+  protected readonly mealType = signal<string | undefined>(undefined);
+  protected readonly protein = signal<string | undefined>(undefined);
 
-  choose(list: 'mealType' | 'protein', event: Event): void {
+  protected choose(list: 'mealType' | 'protein', event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     this[list].set(typeof value === 'string' ? value : undefined);
   }
 
-  saveRecipieType(): void {
+  protected saveRecipieType(): void {
     const choice: TypeChoice = {};
     const mealType = this.mealType();
     const protein = this.protein();
@@ -62,7 +62,7 @@ export class AdminSavePage {
     void this.modals.dismiss(choice, 'save');
   }
 
-  close(): void {
+  protected close(): void {
     void this.modals.dismiss(undefined, 'cancel');
   }
 }

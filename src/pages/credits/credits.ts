@@ -26,10 +26,10 @@ export const creditLinks = {
 })
 export class CreditsPage {
   private readonly browser = inject(SystemBrowser);
-  readonly links = creditLinks;
+  protected readonly links = creditLinks;
 
   /** The links leave the app: the anchors only show where they lead. */
-  open(event: Event, url: string): void {
+  protected open(event: Event, url: string): void {
     event.preventDefault();
     this.browser.open(url).catch(() => {});
   }

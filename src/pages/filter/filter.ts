@@ -56,10 +56,10 @@ export { passesFilter } from './filtering-rule';
 export class FilterPage {
   // Not `popover`: the overlay sets that property on the component it shows.
   private readonly popovers = inject(PopoverController);
-  readonly mealTypes = MEAL_TYPES;
-  readonly proteins = PROTEINS;
-  readonly mealType = signal<string[] | undefined>(undefined);
-  readonly protein = signal<string | undefined>(undefined);
+  protected readonly mealTypes = MEAL_TYPES;
+  protected readonly proteins = PROTEINS;
+  protected readonly mealType = signal<string[] | undefined>(undefined);
+  protected readonly protein = signal<string | undefined>(undefined);
 
   chooseMealTypes(event: Event): void {
     const value = (event as CustomEvent<{ value?: string[] | null }>).detail?.value;

@@ -68,10 +68,10 @@ export class HomePage implements ViewDidEnter {
   private latestPage: RecipeItem[] | undefined;
   private pageSubscription: Subscription | undefined;
 
-  readonly typeLine = (item: RecipeItem) =>
+  protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
   /** The recipe's title, which the card's buttons add to their names for a screen reader. */
-  readonly titleOf = (item: RecipeItem) => asText(item.title);
+  protected readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
     addIcons({ funnel, heart, heartOutline });
@@ -81,11 +81,7 @@ export class HomePage implements ViewDidEnter {
       next: (records) => (this.noFilterList = newestFirst(records)),
       error: () => {},
     });
-    this.ionViewDidLoad();
-  }
-
-  /** Once per screen: a fresh search snapshot. */
-  ionViewDidLoad(): void {
+    // Once per screen: a fresh search snapshot.
     this.saveData.allRecipiesToArray();
   }
 
@@ -197,7 +193,7 @@ export class HomePage implements ViewDidEnter {
     return flashSaved(this.alerts);
   }
 
-  isSaved(item: RecipeItem): boolean {
+  protected isSaved(item: RecipeItem): boolean {
     return this.saveData.userSavedArray().includes(item.url as string);
   }
 
@@ -205,7 +201,7 @@ export class HomePage implements ViewDidEnter {
     tapListMedia(this.filteredList, index, this.cards);
   }
 
-  showComments(permalink: unknown): void {
+  protected showComments(permalink: unknown): void {
     this.cards.showComments(permalink);
   }
 }

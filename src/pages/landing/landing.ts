@@ -25,7 +25,7 @@ export class LandingPage {
   private readonly alerts = inject(AlertController);
   private readonly rootNav = inject(RootNavigation);
 
-  goToHome(): void {
+  protected goToHome(): void {
     if (!this.connectivity.online()) {
       void this.showOfflineAlert();
       return;
@@ -37,7 +37,7 @@ export class LandingPage {
     );
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     if (!this.connectivity.online()) {
       void this.showOfflineAlert();
       return;

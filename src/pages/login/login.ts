@@ -56,8 +56,8 @@ export class LoginPage extends AccountScreen {
   private readonly lines = new FormLines(this.loginForm, ['email', 'password']);
   readonly submitAttempt = this.lines.submitAttempt;
 
-  readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = backUrl(this.router.url, '/landing');
+  protected readonly sampleEmail = SAMPLE_EMAIL;
+  protected readonly backHref = backUrl(this.router.url, '/landing');
   readonly emailError = this.lines.error('email');
   readonly passwordError = this.lines.error('password');
 
@@ -88,15 +88,15 @@ export class LoginPage extends AccountScreen {
     );
   }
 
-  goToResetPassword(): void {
+  protected goToResetPassword(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'reset-password'));
   }
 
-  goToTerms(): void {
+  protected goToTerms(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
   }
 
-  goToPrivacyPolicy(): void {
+  protected goToPrivacyPolicy(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
   }
 }

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnInit,
   computed,
   inject,
   viewChild,
@@ -57,9 +56,9 @@ export const POST_GAP = 14;
   styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class nofilterPage implements OnInit {
-  readonly reddit = inject(Reddit);
-  readonly authData = inject(AuthData);
+export class nofilterPage {
+  private readonly reddit = inject(Reddit);
+  private readonly authData = inject(AuthData);
   private readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
   private readonly browser = inject(SystemBrowser);
@@ -70,15 +69,18 @@ export class nofilterPage implements OnInit {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly viewport = followViewport(() => this.list()?.nativeElement);
 
-  readonly postHeight = computed(
-    () =>
-      POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + (this.authData.isAdmin() ? POST_SAVE_HEIGHT : 0),
+  protected readonly posts = this.reddit.posts.asReadonly();
+  protected readonly loading = this.reddit.loading.asReadonly();
+  protected readonly isAdmin = this.authData.isAdmin.asReadonly();
+
+  protected readonly postHeight = computed(
+    () => POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + (this.isAdmin() ? POST_SAVE_HEIGHT : 0),
   );
-  readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
+  protected readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
 
   /** The posts on the screen and near it, each with its position in the client's list. */
-  readonly rows = computed(() => {
-    const posts = this.reddit.posts();
+  protected readonly rows = computed(() => {
+    const posts = this.posts();
     const { scrollTop, height, listTop } = this.viewport();
     const { start, end } = visibleRange({
       count: posts.length,
@@ -93,7 +95,7 @@ export class nofilterPage implements OnInit {
     return rows;
   });
 
-  ngOnInit(): void {
+  constructor() {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
     // posts survive from earlier visits and show at once.
     void this.platform.ready().then(() => this.getRedditData());
@@ -103,11 +105,11 @@ export class nofilterPage implements OnInit {
     this.reddit.fetchData();
   }
 
-  loadMore(): void {
+  protected loadMore(): void {
     this.reddit.nextPage();
   }
 
-  onMediaTap(post: SourcePost): void {
+  protected onMediaTap(post: SourcePost): void {
     dispatchMediaTap(
       post,
       () => this.playGif(post.url),
@@ -122,7 +124,7 @@ export class nofilterPage implements OnInit {
   }
 
   /** The preview to show; anything that is not an http(s) link shows an empty picture row. */
-  picture(post: SourcePost): string {
+  protected picture(post: SourcePost): string {
     return isHttpUrl(post.snapshot) ? post.snapshot : '';
   }
 
@@ -131,11 +133,11 @@ export class nofilterPage implements OnInit {
    * database refuses a record without a link, but the store would already have answered true
    * and "Saved!" would flash for nothing.
    */
-  canSave(post: SourcePost): boolean {
+  protected canSave(post: SourcePost): boolean {
     return isHttpUrl(post.url);
   }
 
-  async adminSave(
+  protected async adminSave(
     title: string,
     url: string,
     snapshot: string,

@@ -22,13 +22,13 @@ import { settings } from '../../settings/settings';
 })
 export class PrivacyPolicyPage {
   private readonly browser = inject(SystemBrowser);
-  readonly maker = maker;
+  protected readonly maker = maker;
   /** A build on the embedded backend keeps everything in the browser and must not claim the hosted service's protections. */
-  readonly embedded = settings.backend === 'local';
+  protected readonly embedded = settings.backend === 'local';
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
-  readonly backHref = backUrl(inject(Router).url, '/landing');
+  protected readonly backHref = backUrl(inject(Router).url, '/landing');
 
-  openSite(event: Event): void {
+  protected openSite(event: Event): void {
     event.preventDefault();
     this.browser.open(this.maker.site).catch(() => {});
   }

@@ -54,10 +54,10 @@ export class ResetPasswordPage extends AccountScreen {
   private readonly lines = new FormLines(this.resetPasswordForm, ['email']);
   readonly submitAttempt = this.lines.submitAttempt;
 
-  readonly backHref = backUrl(this.router.url, 'login');
+  protected readonly backHref = backUrl(this.router.url, 'login');
   readonly emailError = this.lines.error('email');
 
-  elementChanged(field: 'email'): void {
+  protected elementChanged(field: 'email'): void {
     this.lines.elementChanged(field);
   }
 

@@ -40,22 +40,23 @@ import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedRecipiesPage {
-  readonly authData = inject(AuthData);
+  private readonly authData = inject(AuthData);
   private readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
-  readonly filteredList = signal<RecipeItem[]>([]);
+  protected readonly anonymous = this.authData.anonymous.asReadonly();
+  protected readonly filteredList = signal<RecipeItem[]>([]);
   savedRecipieList: Observable<KeyedRecipe[]> | undefined;
 
-  readonly typeLine = (item: RecipeItem) => {
+  protected readonly typeLine = (item: RecipeItem) => {
     const meal = asText(item.mealType);
     const opening = meal === 'Appetizer' ? 'Make it as an ' : 'Make it for ';
     return typeLine(opening, [item.mealType], '. Protein: ', [item.protein], '.');
   };
   /** The recipe's title, which "Delete" adds to its name for a screen reader. */
-  readonly titleOf = (item: RecipeItem) => asText(item.title);
+  protected readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
     addIcons({ trash });
@@ -67,7 +68,7 @@ export class SavedRecipiesPage {
     });
   }
 
-  async removeRecipie(id: string | undefined): Promise<void> {
+  protected async removeRecipie(id: string | undefined): Promise<void> {
     if (!id) return;
     const alert = await this.alerts.create({
       header: 'Delete Recipie?',
@@ -79,15 +80,15 @@ export class SavedRecipiesPage {
     await alert.present();
   }
 
-  signUp(): void {
+  protected signUp(): void {
     void this.nav.navigateForward('/tabs/saves/sign-up');
   }
 
-  onMediaTap(index: number): void {
+  protected onMediaTap(index: number): void {
     tapListMedia(this.filteredList, index, this.cards);
   }
 
-  showComments(permalink: unknown): void {
+  protected showComments(permalink: unknown): void {
     console.log(asText(permalink));
     this.cards.showComments(permalink);
   }

@@ -62,8 +62,8 @@ export class SignUpPage extends AccountScreen {
   ]);
   readonly submitAttempt = this.lines.submitAttempt;
 
-  readonly sampleEmail = SAMPLE_EMAIL;
-  readonly backHref = backUrl(this.router.url, '/tabs/recipes');
+  protected readonly sampleEmail = SAMPLE_EMAIL;
+  protected readonly backHref = backUrl(this.router.url, '/tabs/recipes');
   readonly nameError = this.lines.error('name');
   readonly emailError = this.lines.error('email');
   readonly passwordError = this.lines.error('password');
@@ -93,15 +93,15 @@ export class SignUpPage extends AccountScreen {
     );
   }
 
-  login(): void {
+  protected login(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'login'));
   }
 
-  goToTerms(): void {
+  protected goToTerms(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
   }
 
-  goToPrivacyPolicy(): void {
+  protected goToPrivacyPolicy(): void {
     void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
   }
 }

@@ -21,11 +21,11 @@ import { backUrl } from '../../services/stack-urls';
 })
 export class ToSPage {
   private readonly browser = inject(SystemBrowser);
-  readonly maker = maker;
+  protected readonly maker = maker;
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
-  readonly backHref = backUrl(inject(Router).url, '/landing');
+  protected readonly backHref = backUrl(inject(Router).url, '/landing');
 
-  openSite(event: Event): void {
+  protected openSite(event: Event): void {
     event.preventDefault();
     this.browser.open(this.maker.site).catch(() => {});
   }
