@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEV_ADMIN, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
+import {
+  DEV_ADMIN,
+  openMenu,
+  screen,
+  screenshot,
+  settled,
+  startAnonymously,
+  visible,
+} from './helpers';
 import { storeLinks } from '../src/settings/common';
 import { maker } from '../src/settings/maker';
 
@@ -502,6 +510,8 @@ test.describe('the offline bar on the information pages', () => {
 
     await context.setOffline(true);
     await expect(aboutBar).toHaveText(OFFLINE);
+    // Measured once the page has come in and the menu has gone.
+    await settled(page);
     // In the same toolbar as the title, below it, within the toolbar's green area.
     const toolbar = about.locator('ion-toolbar', { has: page.locator('ion-title') });
     await expect(toolbar.locator('.offline-bar')).toHaveCount(1);
@@ -527,6 +537,7 @@ test.describe('the offline bar on the information pages', () => {
     const creditsBar = credits.locator('ion-header .offline-bar');
     await expect(creditsBar).toHaveText(OFFLINE);
     await expect(credits.locator('ion-toolbar .offline-bar')).toHaveCount(0);
+    await settled(page);
     const [cBar, cToolbar] = await Promise.all([
       creditsBar.boundingBox(),
       credits.locator('ion-toolbar').boundingBox(),
