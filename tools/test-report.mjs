@@ -52,11 +52,12 @@ export function readPlaywrightReport(json, cwd = process.cwd()) {
   const named = (file) => relative(cwd, isAbsolute(file) ? file : join(rootDir, file));
   const walk = (suite, titles) => {
     const inner = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    // Each of a block's test cases (Playwright's own field name), run once per project.
+    for (const testCase of suite.specs ?? []) {
+      for (const test of testCase.tests ?? []) {
         const project = test.projectName ? [`[${test.projectName}]`] : [];
-        const name = [...project, ...inner, spec.title].join(' › ');
-        const where = `${named(spec.file)}:${spec.line}`;
+        const name = [...project, ...inner, testCase.title].join(' › ');
+        const where = `${named(testCase.file)}:${testCase.line}`;
         const failedRuns = (test.results ?? []).filter(
           (r) => !['passed', 'skipped'].includes(r.status),
         );

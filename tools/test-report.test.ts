@@ -4,7 +4,7 @@ import { readPlaywrightReport, readVitestReport, summary } from './test-report.m
 
 const red = (s: string) => `\u001b[31m${s}\u001b[39m`;
 
-// The shape of Playwright's JSON report (trimmed): a file suite, a describe block, its specs.
+// The shape of Playwright's JSON report (trimmed): a file suite, a describe block, its test cases.
 const playwright = {
   config: { rootDir: '/repo/e2e', projects: [{ outputDir: '/repo/test-results' }] },
   suites: [
