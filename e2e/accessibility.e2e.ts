@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
-  DEV_ADMIN,
   axeScan,
   clippedOrOverlapping,
   cutButtonLabels,
@@ -9,6 +8,7 @@ import {
   openMenu,
   screen,
   settled,
+  signInAdmin,
   smallTapTargets,
   startAnonymously,
   visible,
@@ -44,21 +44,6 @@ async function offline(context: BrowserContext, page: Page, tag: string): Promis
 async function closeAlert(page: Page, button: string): Promise<void> {
   await alert(page).getByRole('button', { name: button, exact: true }).click();
   await expect(alert(page)).toHaveCount(0);
-}
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
-  await page.evaluate(
-    (admin) =>
-      (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
-        admin.email,
-        admin.password,
-      ),
-    DEV_ADMIN,
-  );
-  await expect(page).toHaveURL(/\/tabs\/recipes$/);
-  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
 }
 
 const back = (page: Page, tag: string) => screen(page, tag).locator('ion-back-button').click();

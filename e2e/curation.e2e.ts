@@ -1,19 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  DEV_ADMIN,
   alertsShown,
   allPostTitles,
   cardTitles,
   heldPosts,
-  openMenu,
   openedLinks,
+  openMenu,
   recordAlerts,
   recordOpenedLinks,
   revealPost,
   screen,
   screenshot,
+  signInAdmin,
   startAnonymously,
-  visible,
 } from './helpers';
 
 // The sample feed's switches are one state for the whole server: these tests run one at a time.
@@ -36,19 +35,6 @@ const feed = (page: Page) => screen(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
-  await page.evaluate(async (admin) => {
-    await (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
-      admin.email,
-      admin.password,
-    );
-  }, DEV_ADMIN);
-  await expect(page).toHaveURL(/\/tabs\/recipes$/);
-  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
-}
 
 async function openSourceFeed(page: Page): Promise<void> {
   await openMenu(page);

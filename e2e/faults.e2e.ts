@@ -1,6 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
-  DEV_ADMIN,
   alertsShown,
   appendRawCurated,
   heldPosts,
@@ -8,6 +7,7 @@ import {
   recordAlerts,
   screen,
   shownCount,
+  signInAdmin,
   startAnonymously,
   visible,
 } from './helpers';
@@ -238,21 +238,6 @@ async function routeListing(page: Page, size: number, title?: (n: number) => str
     await route.fulfill({ json: { kind: 'Listing', data: { children } } });
   });
   return requests;
-}
-
-async function signInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
-  await page.evaluate(
-    (admin) =>
-      (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
-        admin.email,
-        admin.password,
-      ),
-    DEV_ADMIN,
-  );
-  await expect(page).toHaveURL(/\/tabs\/recipes$/);
-  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
 }
 
 async function openSourceFeed(page: Page): Promise<void> {

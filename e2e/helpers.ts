@@ -84,6 +84,20 @@ export interface TestRecord {
   protein?: unknown;
 }
 
+/** Signs the development admin in through the embedded backend and waits for the feed. */
+export async function signInAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).pantrovaLocalBackend);
+  await page.evaluate(async (admin) => {
+    await (window as any).pantrovaLocalBackend.signIn.signInWithEmailAndPassword(
+      admin.email,
+      admin.password,
+    );
+  }, DEV_ADMIN);
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+}
+
 /**
  * Appends records to the curated list as the development admin would, through the embedded
  * backend's own access rules, then signs out again; the page ends on the landing screen.
