@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
-import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium-path.mjs';
+import embedded from './playwright.config';
 
 // The firebase build end to end: the app, the database test server and the sample feed from
 // tools/e2e-firebase-server.mjs, inside emulator/run.mjs for the Authentication emulator.
@@ -17,19 +16,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/e2e-firebase.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
-    trace: 'retain-on-failure',
-    screenshot: 'only-on-failure',
-  },
+  // The same phone and browser as the embedded build's suite, on 127.0.0.1.
+  use: { ...embedded.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command: 'node emulator/run.mjs node tools/e2e-firebase-server.mjs',
     url: `http://127.0.0.1:${port}/index.html`,
