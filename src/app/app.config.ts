@@ -7,16 +7,16 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { BackendHolder } from './backend-holder';
 import { fadeTransition, prefersReducedMotion } from './reduced-motion';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       ...(prefersReducedMotion() ? { navAnimation: fadeTransition } : {}),
     }),

@@ -27,7 +27,7 @@ class ScriptedSignIn {
   }
 }
 
-function setUp(options: { ready?: Promise<void>; sharing?: object } = {}) {
+async function setUp(options: { ready?: Promise<void>; sharing?: object } = {}) {
   const events: string[] = [];
   const signIn = new ScriptedSignIn();
   const database = {
@@ -45,10 +45,7 @@ function setUp(options: { ready?: Promise<void>; sharing?: object } = {}) {
     navigateRoot: vi.fn(async (url: string) => events.push('root ' + url)),
     navigateForward: vi.fn(),
   };
-  const menu = {
-    enable: vi.fn(async (on: boolean) => events.push('menu ' + on)),
-    close: vi.fn(async () => true),
-  };
+  const menu = { close: vi.fn(async () => true) };
   const statusBar = { styleDefault: vi.fn(async () => void events.push('status bar default')) };
   const splash = { hide: vi.fn(async () => void events.push('splash hidden')) };
   TestBed.configureTestingModule({
@@ -66,8 +63,10 @@ function setUp(options: { ready?: Promise<void>; sharing?: object } = {}) {
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '' } });
+  await TestBed.compileComponents();
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, signIn, events, nav, menu };
+  const menuOn = () => app['menuOn']();
+  return { app, signIn, events, nav, menu, menuOn };
 }
 
 const withoutPlatformSteps = (events: string[]) =>
@@ -88,7 +87,7 @@ describe('MyApp', () => {
       canShareViaEmail: vi.fn(async () => can),
       shareViaEmail: vi.fn(async () => {}),
     };
-    const { app } = setUp({ sharing });
+    const { app } = await setUp({ sharing });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       await app[action]();
@@ -102,7 +101,7 @@ describe('MyApp', () => {
   });
 
   it('creates the account service, the store and the root in that order, and they react to a notice in that order', async () => {
-    const { signIn, events } = setUp();
+    const { signIn, events } = await setUp();
     expect(signIn.listeners).toHaveLength(3);
     const auth = TestBed.inject(AuthData);
     const store = TestBed.inject(SaveData);
@@ -119,20 +118,24 @@ describe('MyApp', () => {
       'bind /filteredRecipies',
       'bind /filteredRecipies',
       'getUser sees u-anon, store bound for u-anon',
-      'menu true',
       'root /tabs/recipes',
     ]);
   });
 
   it('sets the landing screen as root and disables the menu without a user', async () => {
-    const { signIn, events } = setUp();
+    const { signIn, events, menuOn } = await setUp();
     signIn.notify(null);
     await tick();
-    expect(withoutPlatformSteps(events)).toEqual(['menu false', 'root /landing']);
+    expect(withoutPlatformSteps(events)).toEqual(['root /landing']);
+    expect(menuOn()).toBe(false);
+    signIn.notify(anonymous);
+    expect(menuOn()).toBe(true);
+    signIn.notify(null);
+    expect(menuOn()).toBe(false);
   });
 
   it('replaces the root only when the chosen screen changes', async () => {
-    const { signIn, nav } = setUp();
+    const { signIn, nav } = await setUp();
     signIn.notify(anonymous);
     await tick();
     signIn.notify(emailUser);
@@ -145,8 +148,8 @@ describe('MyApp', () => {
     expect(nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/recipes', '/landing']);
   });
 
-  it('a sign-out returns the account fields to their start values before the next user shows', () => {
-    const { signIn } = setUp();
+  it('a sign-out returns the account fields to their start values before the next user shows', async () => {
+    const { signIn } = await setUp();
     const auth = TestBed.inject(AuthData);
     auth.isAdmin.set(true);
     auth.name.set('BOSS');
@@ -165,7 +168,7 @@ describe('MyApp', () => {
     'when the platform is ready %s: default status bar, then the splash hidden',
     async (_when, readyFirst) => {
       let ready!: () => void;
-      const { signIn, events } = setUp({
+      const { signIn, events } = await setUp({
         ready: new Promise<void>((resolve) => (ready = resolve)),
       });
       if (readyFirst) ready();

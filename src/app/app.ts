@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+import { Alerts } from '../services/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -54,13 +61,15 @@ export class MyApp {
   private readonly saveData = inject(SaveData);
   readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly sharing = inject(Sharing);
   private readonly rootNav = inject(RootNavigation);
 
   protected readonly name = this.authData.name.asReadonly();
   protected readonly anonymous = this.authData.anonymous.asReadonly();
   protected readonly isAdmin = this.authData.isAdmin.asReadonly();
+  /** The menu serves only a signed-in user; it may load after the first notice, so it is bound. */
+  protected readonly menuOn = signal(false);
 
   /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
   get rootPage(): RootScreen | undefined {
@@ -69,14 +78,15 @@ export class MyApp {
 
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
+    afterNextRender(() => this.alerts.preloadWhenIdle());
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();
-        void this.menu.enable(true);
+        this.menuOn.set(true);
         this.setRoot('tabs');
       } else {
-        void this.menu.enable(false);
+        this.menuOn.set(false);
         this.setRoot('landing');
       }
     });

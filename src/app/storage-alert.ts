@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Alerts } from '../services/alerts';
 
 export const STORAGE_ALERT = {
   header: 'Nothing Is Kept Here',
@@ -8,7 +8,7 @@ export const STORAGE_ALERT = {
 };
 
 /** Tells the user, with a one-"Ok" alert, that the browser refused to store the app's data. */
-export async function showStorageAlert(alerts: AlertController): Promise<void> {
+export async function showStorageAlert(alerts: Alerts): Promise<void> {
   const alert = await alerts.create({
     ...STORAGE_ALERT,
     buttons: [{ text: 'Ok', role: 'cancel' }],

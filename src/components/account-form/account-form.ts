@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { AbstractControl } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/alerts';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { showError, showMismatch } from '../../validation/account-forms';
@@ -66,7 +66,7 @@ export class FormLines<F extends string> {
 /** What every account screen has: its alerts and a busy indicator that goes with the screen. */
 @Directive()
 export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
-  protected readonly alerts = inject(AlertController);
+  protected readonly alerts = inject(Alerts);
   protected readonly busy = new BusyIndicator(inject(LoadingController));
 
   ionViewWillLeave(): void {

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Alerts } from '../../services/alerts';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { showOkAlert } from '../ok-alert/ok-alert';
 
@@ -46,7 +46,7 @@ export class BusyIndicator {
  */
 export function sendRequest(
   busy: BusyIndicator,
-  alerts: AlertController,
+  alerts: Alerts,
   request: Promise<unknown>,
   succeeded: () => Promise<void>,
   failureText: (error: unknown) => string,

@@ -1,4 +1,5 @@
-import type { AlertController, AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import type { Alerts } from '../../services/alerts';
 import { describe, expect, it, vi } from 'vitest';
 
 import { showOkAlert } from './ok-alert';
@@ -12,7 +13,7 @@ function fakeAlerts() {
       shown.push(entry);
       return { present: async () => void (entry.presented = true) };
     },
-  } as unknown as AlertController;
+  } as unknown as Alerts;
   return { alerts, shown };
 }
 

@@ -1,8 +1,8 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Alerts } from '../../services/alerts';
 
 /** An alert with only a message and one "Ok" button; `onOk` also runs on a tap beside it. */
 export async function showOkAlert(
-  alerts: AlertController,
+  alerts: Alerts,
   message: string,
   onOk?: () => void,
   cssClass?: string,

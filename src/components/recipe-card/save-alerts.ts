@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
+import type { Alerts } from '../../services/alerts';
 import { showOkAlert } from '../ok-alert/ok-alert';
 
 /**
@@ -9,7 +9,7 @@ import { showOkAlert } from '../ok-alert/ok-alert';
 let flashing: Promise<void> = Promise.resolve();
 
 /** "Saved!", presented and dismissed at once: it only flashes. */
-export function flashSaved(alerts: AlertController): Promise<void> {
+export function flashSaved(alerts: Alerts): Promise<void> {
   const flash = (async () => {
     const alert = await alerts.create({ header: 'Saved!', buttons: [] });
     await alert.present();
@@ -20,13 +20,13 @@ export function flashSaved(alerts: AlertController): Promise<void> {
 }
 
 /** The answer to a save of a link that is there already. */
-export async function showAlreadySaved(alerts: AlertController): Promise<void> {
+export async function showAlreadySaved(alerts: Alerts): Promise<void> {
   await flashing;
   await showOkAlert(alerts, 'Already Saved');
 }
 
 /** The answer to a save the database refused or failed: nothing was stored. */
-export async function showNotSaved(alerts: AlertController): Promise<void> {
+export async function showNotSaved(alerts: Alerts): Promise<void> {
   await flashing;
   await showOkAlert(alerts, 'The recipe could not be saved.');
 }

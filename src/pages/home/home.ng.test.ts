@@ -54,10 +54,15 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
       { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
       { provide: SoftKeyboard, useValue: { close: vi.fn() } },
       { provide: AlertController, useValue: { create: vi.fn() } },
-      { provide: PopoverController, useValue: { create: vi.fn(async () => popover) } },
     ],
   });
-  TestBed.overrideComponent(HomePage, { set: { template: '' } });
+  TestBed.overrideComponent(HomePage, {
+    set: {
+      template: '',
+      // The screen provides its own popover controller; this replaces that one.
+      providers: [{ provide: PopoverController, useValue: { create: vi.fn(async () => popover) } }],
+    },
+  });
   const fixture = TestBed.createComponent(HomePage);
   return { page: fixture.componentInstance, destroy: () => fixture.destroy(), ...fake };
 }

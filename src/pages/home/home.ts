@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,6 +45,8 @@ import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
     OfflineBar,
     RecipeList,
   ],
+  // Provided here, not at the root: the popover's code then loads with this screen.
+  providers: [PopoverController],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,7 +55,7 @@ export class HomePage implements ViewDidEnter {
   readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
   private readonly keyboard = inject(SoftKeyboard);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly popovers = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
 

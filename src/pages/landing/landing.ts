@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ export class LandingPage {
   private readonly authData = inject(AuthData);
   private readonly connectivity = inject(Connectivity);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly rootNav = inject(RootNavigation);
 
   protected goToHome(): void {

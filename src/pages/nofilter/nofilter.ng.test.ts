@@ -71,10 +71,13 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
       { provide: SaveData, useValue: saveData },
       { provide: CardActions, useValue: cards },
       { provide: SystemBrowser, useValue: browser },
-      { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
       { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
     ],
+  });
+  // The screen provides its own modal controller; this replaces that one.
+  TestBed.overrideComponent(nofilterPage, {
+    set: { providers: [{ provide: ModalController, useValue: modals }] },
   });
   const fixture = TestBed.createComponent(nofilterPage);
   fixture.detectChanges();

@@ -6,7 +6,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,6 +52,8 @@ export const POST_GAP = 14;
     IonButton,
     OfflineBar,
   ],
+  // Provided here, not at the root: the modal's code then loads with this screen.
+  providers: [ModalController],
   templateUrl: './nofilter.html',
   styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,7 +65,7 @@ export class nofilterPage {
   private readonly cards = inject(CardActions);
   private readonly browser = inject(SystemBrowser);
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly platform = inject(Platform);
 
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');

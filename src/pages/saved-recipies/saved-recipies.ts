@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,7 +43,7 @@ export class SavedRecipiesPage {
   private readonly authData = inject(AuthData);
   private readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavController);
 
   protected readonly anonymous = this.authData.anonymous.asReadonly();
