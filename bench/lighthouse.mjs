@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset) on the landing and the feed of the production build, and on the
-// blank Ionic app, each served compressed; five runs each, medians. The LCP element is named
+// blank Ionic app, each served compressed over HTTP/2 as hosting serves them (a target may ask
+// for HTTP/1.1); five runs each, medians. The LCP element is named
 // by a PerformanceObserver in a separate load at 4x CPU throttling, since Lighthouse 12.2.3
 // fails its own LCP-element audit on this Chromium.
 import lighthouse from 'lighthouse';
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromiumPath } from '../tools/chromium-path.mjs';
-import { startStaticServer } from '../tools/serve-static.mjs';
+import { startStaticServer, throwawayCertificate } from '../tools/serve-static.mjs';
 import { median } from './results.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
@@ -123,10 +124,11 @@ function freePort() {
 }
 
 /**
- * targets: [{ name, root, path, feedRecords? }]. Each target gets its own server (its own
+ * targets: [{ name, root, path, feedRecords?, http1? }]. Each target gets its own server (its own
  * origin, so its stored data stays its own). Returns per target the medians and the runs.
  */
 export async function runLighthouse(targets) {
+  const tls = throwawayCertificate();
   const profile = mkdtempSync(join(tmpdir(), 'pantrova-lh-'));
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -138,12 +140,18 @@ export async function runLighthouse(targets) {
       '--disable-gpu',
       '--no-first-run',
       '--disable-quic',
+      // The certificate is made for this run.
+      '--ignore-certificate-errors',
     ],
   });
   const out = [];
   try {
     for (const target of targets) {
-      const server = await startStaticServer({ root: target.root, port: 0 });
+      const server = await startStaticServer({
+        root: target.root,
+        port: 0,
+        tls: target.http1 ? undefined : tls,
+      });
       try {
         const url = `${server.url}${target.path}`;
         const feed = target.feedRecords !== undefined;

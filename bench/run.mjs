@@ -63,24 +63,33 @@ const lh = await runLighthouse([
     path: '/tabs/recipes',
     feedRecords: 10_000,
   },
+  {
+    name: 'feed, 24 recipes, over HTTP/1.1',
+    root: 'dist/pantrova/browser',
+    path: '/tabs/recipes',
+    feedRecords: 24,
+    http1: true,
+  },
 ]);
 const [blank, ...pages] = lh;
 for (const page of pages) {
+  // The HTTP/1.1 run is for reference: its 6 connections queue the feed's many small chunks.
+  const reference = page.name.endsWith('over HTTP/1.1');
   record({
     figure: `Lighthouse score, mobile, ${page.name}`,
     value: `${page.score} (TBT ${page.tbt.toFixed(0)} ms, FCP ${(page.fcp / 1000).toFixed(2)} s)`,
     baseline: `${blank.score} blank app (TBT ${blank.tbt.toFixed(0)} ms)`,
     ratio: page.score / blank.score,
-    goal: '>= 95',
-    pass: page.score >= 95,
+    goal: reference ? 'report' : '>= 95',
+    pass: reference ? undefined : page.score >= 95,
   });
   record({
     figure: `LCP, mobile, ${page.name} [${page.lcpElement}]`,
     value: `${(page.lcp / 1000).toFixed(2)} s`,
     baseline: `${(blank.lcp / 1000).toFixed(2)} s blank app [${blank.lcpElement}]`,
     ratio: page.lcp / blank.lcp,
-    goal: '<= 2.5 s',
-    pass: page.lcp <= 2500,
+    goal: reference ? 'report' : '<= 2.5 s',
+    pass: reference ? undefined : page.lcp <= 2500,
   });
 }
 

@@ -3,6 +3,8 @@ import { openMenu, screen, screenshot, startAnonymously, visible } from './helpe
 
 test.describe('first start and the landing screen', () => {
   test('shows the name, the tagline, the picture and the two buttons', async ({ page }) => {
+    const pictureRequests: string[] = [];
+    page.on('request', (r) => r.url().endsWith('Landing.webp') && pictureRequests.push(r.url()));
     await page.goto('/');
     await expect(page).toHaveURL(/\/landing$/);
     const landing = page.locator('page-landing');
@@ -16,6 +18,9 @@ test.describe('first start and the landing screen', () => {
       .locator('ion-content')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
     expect(background).toContain('Landing.webp');
+    // Fetched once, from the hint given while the backend opened, and used by the screen.
+    await expect(page.locator('head link[rel="preload"][href$="Landing.webp"]')).toHaveCount(1);
+    expect(pictureRequests).toHaveLength(1);
     const status = await page.evaluate(
       async () => (await fetch('/assets/images/Landing.webp')).status,
     );
@@ -84,6 +89,9 @@ test.describe('first start and the landing screen', () => {
     const uid = await page.evaluate(
       () => (window as any).pantrovaLocalBackend.signIn.currentUser.uid,
     );
+    // A remembered user goes to the feed: the landing's picture is not fetched for nothing.
+    const pictureRequests: string[] = [];
+    page.on('request', (r) => r.url().endsWith('Landing.webp') && pictureRequests.push(r.url()));
     await page.reload();
     // The address is the same before and after the reload: wait for the reloaded app itself.
     await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
@@ -93,6 +101,8 @@ test.describe('first start and the landing screen', () => {
     expect(
       await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid),
     ).toBe(uid);
+    expect(pictureRequests).toEqual([]);
+    await expect(page.locator('head link[rel="preload"][href$="Landing.webp"]')).toHaveCount(0);
   });
 });
 

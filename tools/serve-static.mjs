@@ -1,7 +1,12 @@
 // A small static server for a built app: files from one folder, index.html for app routes,
 // text compressed (brotli or gzip, as the browser accepts) the way any real hosting must serve it.
+// With `tls` it speaks HTTP/2 over TLS (and HTTP/1.1 to clients that ask for it), as hosting does.
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -50,11 +55,30 @@ function compress(body, encoding) {
     : gzipSync(body, { level: 9 });
 }
 
-export function startStaticServer({ root, port, host = '127.0.0.1' }) {
+/** A self-signed certificate for localhost, made with openssl for one run (browsers must be told to accept it). */
+export function throwawayCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'serve-static-tls-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      // prettier-ignore
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+        '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost',
+        '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+      { stdio: 'ignore', input: '' },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function startStaticServer({ root, port, host = '127.0.0.1', tls }) {
   const base = resolve(root);
   // Compressed once per file version: the built files do not change while served.
   const compressed = new Map();
-  const server = createServer(async (req, res) => {
+  const handler = async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       const file = normalize(join(base, path));
@@ -94,12 +118,15 @@ export function startStaticServer({ root, port, host = '127.0.0.1' }) {
     } catch {
       res.writeHead(500).end();
     }
-  });
+  };
+  const server = tls
+    ? createSecureServer({ ...tls, allowHTTP1: true }, handler)
+    : createServer(handler);
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () =>
       ok({
-        url: `http://${host === '127.0.0.1' ? 'localhost' : host}:${server.address().port}`,
+        url: `${tls ? 'https' : 'http'}://${host === '127.0.0.1' ? 'localhost' : host}:${server.address().port}`,
         close: () => new Promise((done) => server.close(() => done())),
       }),
     );

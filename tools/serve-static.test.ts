@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get } from 'node:http';
+import { connect } from 'node:http2';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding, startStaticServer } from './serve-static.mjs';
+import { chooseEncoding, startStaticServer, throwawayCertificate } from './serve-static.mjs';
 
 function request(url: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
@@ -74,5 +75,37 @@ describe('the static server', () => {
     [undefined,            undefined],
   ])('chooses an encoding for "%s"', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+
+  it('with tls speaks HTTP/2, compressed as over HTTP/1.1, and keeps requests inside the folder', async () => {
+    const tls = throwawayCertificate();
+    const secure = await startStaticServer({ root, port: 0, tls });
+    const session = connect(secure.url, { ca: tls.cert });
+    const fetch2 = (path: string) =>
+      new Promise<{ status: number; encoding: unknown; body: Buffer }>((ok, fail) => {
+        const stream = session.request({ ':path': path, 'accept-encoding': 'br' });
+        const parts: Buffer[] = [];
+        let status = 0;
+        let encoding: unknown;
+        stream.on(
+          'response',
+          (h) => ((status = Number(h[':status'])), (encoding = h['content-encoding'])),
+        );
+        stream.on('data', (part: Buffer) => parts.push(part));
+        stream.on('end', () => ok({ status, encoding, body: Buffer.concat(parts) }));
+        stream.on('error', fail);
+      });
+    try {
+      expect(secure.url).toMatch(/^https:\/\/localhost:\d+$/);
+      const js = await fetch2('/main.js');
+      expect([js.status, js.encoding]).toEqual([200, 'br']);
+      expect(brotliDecompressSync(js.body).toString()).toBe(script);
+      // The parser resolves the dot segments first: what is left is an app route inside the folder.
+      const outside = await fetch2('/%2e%2e/%2e%2e/etc/passwd');
+      expect(brotliDecompressSync(outside.body).toString()).toContain('<title>app</title>');
+    } finally {
+      session.close();
+      await secure.close();
+    }
   });
 });

@@ -78,7 +78,8 @@ export class MyApp {
 
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
-    afterNextRender(() => this.alerts.preloadWhenIdle());
+    // Loaded now, not on first use: the answer to a tap while offline is an alert.
+    afterNextRender(() => void this.alerts.preload().catch(() => {}));
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {

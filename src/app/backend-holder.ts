@@ -3,6 +3,7 @@ import type { Backend } from '../platform/backend';
 import { loadBackend } from '../platform/backend-loader';
 import { settings } from '../settings/settings';
 import { prefetchFeedScreens } from './app.routes';
+import { preloadLandingPicture } from '../pages/landing/landing';
 
 /** Holds the backend opened before the app starts, for the DATABASE and SIGN_IN providers. */
 @Injectable({ providedIn: 'root' })
@@ -10,8 +11,12 @@ export class BackendHolder {
   private opened: Backend | undefined;
 
   async open(): Promise<void> {
-    // A remembered user goes to the feed next: its screens load while the backend opens.
-    this.opened = await loadBackend(settings, { onLikelySignedIn: prefetchFeedScreens });
+    // What comes next loads while the backend opens: the feed's screens for a remembered user,
+    // the landing's picture for nobody.
+    this.opened = await loadBackend(settings, {
+      onLikelySignedIn: prefetchFeedScreens,
+      onLikelySignedOut: preloadLandingPicture,
+    });
   }
 
   /** See `Backend.onStorageProblem`; nothing before the backend is open or on one that never has any. */

@@ -18,6 +18,7 @@ export async function loadBackend(
     return openFirebaseBackend(settings.firebase);
   }
   if (hasRememberedUser()) options.onLikelySignedIn?.();
+  else options.onLikelySignedOut?.();
   const backend = await openLocalBackend({
     // Fetched only when the store has not been seeded yet.
     seed: { curated: settings.seedSampleRecipes ? loadSampleRecipes : undefined },

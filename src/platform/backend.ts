@@ -15,6 +15,8 @@ export interface Backend {
 export interface LoadBackendOptions {
   /** Called at once when a signed-in user is probably remembered, before the backend is open. */
   readonly onLikelySignedIn?: () => void;
+  /** Called at once when nobody is remembered, before the backend is open. */
+  readonly onLikelySignedOut?: () => void;
 }
 
 export const DATABASE = new InjectionToken<RealtimeDatabase>('RealtimeDatabase');

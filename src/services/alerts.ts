@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 
 /**
- * Ionic's alerts, with their code loaded on first use or when the app is idle, so that it stays out
+ * Ionic's alerts, with their code loaded on first use or ahead of it (`preload`), so that it stays out
  * of the start-up script. Every screen creates its alerts here.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,13 +22,6 @@ export class Alerts {
       },
     );
     return this.controller;
-  }
-
-  /** `preload` once the app is idle after its first screen; a failure waits for the next alert. */
-  preloadWhenIdle(): void {
-    const load = () => void this.preload().catch(() => {});
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 500);
   }
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {

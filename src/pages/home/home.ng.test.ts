@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home';
+import { Popovers } from '../../services/popovers';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { SoftKeyboard } from '../../platform/keyboard';
@@ -54,15 +55,10 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
       { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
       { provide: SoftKeyboard, useValue: { close: vi.fn() } },
       { provide: AlertController, useValue: { create: vi.fn() } },
+      { provide: Popovers, useValue: { create: vi.fn(async () => popover) } },
     ],
   });
-  TestBed.overrideComponent(HomePage, {
-    set: {
-      template: '',
-      // The screen provides its own popover controller; this replaces that one.
-      providers: [{ provide: PopoverController, useValue: { create: vi.fn(async () => popover) } }],
-    },
-  });
+  TestBed.overrideComponent(HomePage, { set: { template: '' } });
   const fixture = TestBed.createComponent(HomePage);
   return { page: fixture.componentInstance, destroy: () => fixture.destroy(), ...fake };
 }

@@ -10,7 +10,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { funnel, heart, heartOutline } from 'ionicons/icons';
@@ -27,7 +26,8 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
-import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
+import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
+import { Popovers } from '../../services/popovers';
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
@@ -45,8 +45,6 @@ import { FilterPage, type FilterChoice, passesFilter } from '../filter/filter';
     OfflineBar,
     RecipeList,
   ],
-  // Provided here, not at the root: the popover's code then loads with this screen.
-  providers: [PopoverController],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,7 +54,7 @@ export class HomePage implements ViewDidEnter {
   private readonly cards = inject(CardActions);
   private readonly keyboard = inject(SoftKeyboard);
   private readonly alerts = inject(Alerts);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly filteredList = signal<RecipeItem[]>([]);
@@ -152,6 +150,8 @@ export class HomePage implements ViewDidEnter {
   }
 
   async presentPopover(event: Event): Promise<void> {
+    // The filter's selects load with its first opening, not with the feed.
+    const { FilterPage } = await import('../filter/filter');
     const popover = await this.popovers.create({
       component: FilterPage,
       event,

@@ -10,6 +10,19 @@ import { Connectivity } from '../../services/connectivity';
 import { OFFLINE_TEXT, OfflineBar } from '../../components/offline-bar/offline-bar';
 import { showOkAlert } from '../../components/ok-alert/ok-alert';
 
+/** The landing's background picture (landing.scss names it too). */
+export const LANDING_PICTURE = '/assets/images/Landing.webp';
+
+/** Starts fetching the landing's picture before the screen exists: it is the first screen's largest. */
+export function preloadLandingPicture(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = LANDING_PICTURE;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
 /** The screen shown while nobody is signed in: start anonymously or log in. */
 @Component({
   selector: 'page-landing',
