@@ -8,7 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,6 +16,7 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createLoginForm } from '../../validation/account-forms';
 import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import { AccountField } from '../../components/account-form/account-field';
 import { SAMPLE_EMAIL, sendRequest } from '../../components/account-form/account-screen';
 import { loginFailureText } from './login-failure';
 import { TermsLine } from '../../components/account-form/terms-line';
@@ -36,10 +36,10 @@ type LoginField = 'email' | 'password';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
     IonButton,
     IonFooter,
     OfflineBar,
+    AccountField,
     TermsLine,
   ],
   templateUrl: './login.html',

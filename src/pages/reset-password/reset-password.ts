@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +15,7 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm } from '../../validation/account-forms';
 import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import { AccountField } from '../../components/account-form/account-field';
 import {
   failureCode,
   failureMessage,
@@ -37,9 +37,9 @@ export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
     IonButton,
     OfflineBar,
+    AccountField,
   ],
   templateUrl: './reset-password.html',
   styleUrls: ['../../components/account-form/account-form.scss', './reset-password.scss'],

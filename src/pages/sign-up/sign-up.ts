@@ -8,7 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,6 +16,7 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl, siblingUrl } from '../../services/stack-urls';
 import { createSignUpForm } from '../../validation/account-forms';
 import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import { AccountField } from '../../components/account-form/account-field';
 import {
   SAMPLE_EMAIL,
   failureMessage,
@@ -37,10 +37,10 @@ type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
     IonButton,
     IonFooter,
     OfflineBar,
+    AccountField,
     TermsLine,
   ],
   templateUrl: './sign-up.html',
