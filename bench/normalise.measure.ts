@@ -49,6 +49,20 @@ function plainLoop(body: ReturnType<typeof listing>) {
   return out;
 }
 
+/** "&amp;" to "&" in one pass, by hand: faster than `replaceAll`, so the baseline is not slowed. */
+function decode(text: string): string {
+  let at = text.indexOf('&amp;');
+  if (at < 0) return text;
+  let decoded = '';
+  let from = 0;
+  do {
+    decoded += text.slice(from, at) + '&';
+    from = at + 5;
+    at = text.indexOf('&amp;', from);
+  } while (at >= 0);
+  return decoded + text.slice(from);
+}
+
 const isWebLink = (link: string) => link.startsWith('http://') || link.startsWith('https://');
 
 /**
@@ -73,9 +87,9 @@ function sameWorkLoop(body: ReturnType<typeof listing>) {
       gif = true;
     }
     if (!isWebLink(url)) continue;
-    let title = data.title.replaceAll('&amp;', '&');
+    let title = decode(data.title);
     if (title.length > TITLE_LIMIT) title = title.slice(0, TITLE_LIMIT - 1) + '\u2026';
-    const snapshot = data.preview.images[0].source.url.replaceAll('&amp;', '&');
+    const snapshot = decode(data.preview.images[0].source.url);
     const permalink = data.permalink;
     out.push({
       title,
