@@ -72,6 +72,8 @@ describe('isPlainHttpUrl, the parser-free part of isHttpUrl', () => {
     ['a last label that is a number', 'http://a.999/', false, false],
     ['a last label that is a hex number', 'http://a.0x1f/', false, false],
     ['a last label that looks hex but is not', 'http://a.0xg/', false, true],
+    ['hyphens between letters and digits', 'http://media-2.x1-cdn.a.1-b/', true, true],
+    ['a last label whose last part starts with a digit', 'http://a.b-1/', false, true],
     ['the highest port', 'http://a.com:65535/', true, true],
     ['a port out of range', 'http://a.com:65536/', false, false],
     ['a port far out of range', 'http://a.com:99999999/', false, false],

@@ -25,17 +25,14 @@ export function parsesAsHttpUrl(value: string): boolean {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:';
 }
 
-// A plain DNS name: labels of letters and digits with single inner hyphens (so never punycode
-// "xn--"), joined by single dots, no trailing dot; the last label starts with a letter, so the
-// parser never reads the name as an IPv4 address.
-const LABEL = '[A-Za-z0-9](?:-?[A-Za-z0-9])*';
-const LAST_LABEL = '[A-Za-z](?:-?[A-Za-z0-9])*';
+// A plain DNS name: runs of letters and digits joined by single dots or hyphens (so no empty
+// label, no trailing dot, never punycode "xn--"); the last run starts with a letter, so the last
+// label is no number and the parser never reads the name as an IPv4 address.
+const DNS_NAME = '(?:[A-Za-z0-9]+[.-])*[A-Za-z][A-Za-z0-9]*';
 const PORT = '[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]';
 // Printable ASCII without space, quotes, angle brackets, backslash and backtick.
 const PATH_CHAR = '[!#-&(-;=?-[\\]-_a-~]';
-const PLAIN_HTTP_URL = new RegExp(
-  `^https?://(?:${LABEL}\\.)*${LAST_LABEL}(?::(?:${PORT}))?(?:[/?#]${PATH_CHAR}*)?$`,
-);
+const PLAIN_HTTP_URL = new RegExp(`^https?://${DNS_NAME}(?::(?:${PORT}))?(?:[/?#]${PATH_CHAR}*)?$`);
 // Longer links are rare; they go to the parser.
 const PLAIN_MAX_LENGTH = 2048;
 const DNS_LABEL_MAX = 63;
@@ -44,7 +41,7 @@ const HOST_AFTER_SCHEME = /^https?:\/\/([^:/?#]*)/;
 
 /**
  * A strict subset of `parsesAsHttpUrl` that needs no parser: "http://" or "https://" in lower
- * case, a plain DNS name (at most 63 characters a label and 253 in all), an optional port from
+ * case, a plain `DNS_NAME` (at most 63 characters a label and 253 in all), an optional port from
  * 1 to 65535 without leading zeros, then nothing or a path, query or fragment of `PATH_CHAR`s,
  * at most 2048 characters in all. Every URL parser reads such a link with exactly that scheme
  * and host; anything else is left to the parser, so this may say false where the full check
