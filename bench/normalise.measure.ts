@@ -1,7 +1,8 @@
 // The source feed service is an Angular injectable; its class needs the JIT compiler to load in Node.
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { normalisePost as normalise } from '../src/services/source-post';
+import { settings } from '../src/settings/settings';
+import { TITLE_LIMIT, normalisePost as normalise } from '../src/services/source-post';
 import { median, record } from './results.mjs';
 
 /** A listing of 100 posts of the shapes the source site sends: GIFs, gifv links, host videos. */
@@ -48,6 +49,59 @@ function plainLoop(body: ReturnType<typeof listing>) {
   return out;
 }
 
+/** "&amp;" to "&" in one pass, by hand: faster than `replaceAll`, so the baseline is not slowed. */
+function decode(text: string): string {
+  let at = text.indexOf('&amp;');
+  if (at < 0) return text;
+  let decoded = '';
+  let from = 0;
+  do {
+    decoded += text.slice(from, at) + '&';
+    from = at + 5;
+    at = text.indexOf('&amp;', from);
+  } while (at >= 0);
+  return decoded + text.slice(from);
+}
+
+const isWebLink = (link: string) => link.startsWith('http://') || link.startsWith('https://');
+
+/**
+ * The second baseline: a hand-written loop doing the work any normalisation must do (the same
+ * decoding, title cut, link rewrites and permalink rule into the same records), with a prefix
+ * check in place of the link checks. It shows what the checks themselves cost.
+ */
+function sameWorkLoop(body: ReturnType<typeof listing>) {
+  const out = [];
+  for (const child of body.data.children) {
+    const data = child.data;
+    let url = data.url;
+    if (!isWebLink(url)) continue;
+    let gif = false;
+    if (url.includes('.gifv') || url.includes('.webm')) {
+      url = url.replace('.gifv', '.mp4').replace('.webm', '.mp4');
+    } else if (url.includes(settings.gifHostSecurePrefix)) {
+      url = url.slice(0, 8) + settings.gifDirectVideoLabel + url.slice(8) + '.mp4';
+    } else if (url.includes(settings.gifHostPlainPrefix)) {
+      url = settings.gifDirectVideoBase + url.slice(22) + '.mp4';
+    } else {
+      gif = true;
+    }
+    if (!isWebLink(url)) continue;
+    let title = decode(data.title);
+    if (title.length > TITLE_LIMIT) title = title.slice(0, TITLE_LIMIT - 1) + '\u2026';
+    const snapshot = decode(data.preview.images[0].source.url);
+    const permalink = data.permalink;
+    out.push({
+      title,
+      url,
+      snapshot: isWebLink(snapshot) ? snapshot : '',
+      gif,
+      permalink: permalink.startsWith('/') && !permalink.startsWith('//') ? permalink : '',
+    });
+  }
+  return out;
+}
+
 function timePerCall(run: () => void, rounds = 2001): number {
   for (let i = 0; i < 200; i++) run();
   const times: number[] = [];
@@ -60,27 +114,39 @@ function timePerCall(run: () => void, rounds = 2001): number {
 }
 
 describe('normalising a 100-post listing', () => {
-  it('keeps every playable post and records its time against a plain loop', () => {
+  it('keeps every playable post and records its time against two plain loops', () => {
     const body = listing();
     const normalised = body.data.children.map(normalise);
     expect(normalised.filter(Boolean)).toHaveLength(100);
     expect(normalised[1]).toMatchObject({ url: 'https://i.imgur.com/post1.mp4', gif: false });
+    // The second baseline must produce exactly what normalisation does, or it measures other work.
+    expect(sameWorkLoop(body)).toEqual(normalised);
     let sink = 0;
     const ours = timePerCall(() => {
       for (const child of body.data.children) if (normalise(child)) sink++;
     });
     const baseline = timePerCall(() => (sink += plainLoop(body).length));
+    const sameWork = timePerCall(() => (sink += sameWorkLoop(body).length));
     void sink;
+    const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     console.log(
-      `normalising 100 posts: median ${(ours * 1000).toFixed(1)} µs, plain loop ${(baseline * 1000).toFixed(1)} µs`,
+      `normalising 100 posts: median ${us(ours)}, plain loop ${us(baseline)}, plain loop doing the same work ${us(sameWork)}`,
     );
     record({
       figure: 'normalising a 100-post listing',
-      value: `${(ours * 1000).toFixed(1)} µs`,
-      baseline: `${(baseline * 1000).toFixed(1)} µs plain loop`,
+      value: us(ours),
+      baseline: `${us(baseline)} plain loop`,
       ratio: ours / baseline,
       goal: '<= 2x',
       pass: ours <= baseline * 2,
+    });
+    record({
+      figure: 'normalising a 100-post listing',
+      value: us(ours),
+      baseline: `${us(sameWork)} plain loop doing the same decoding and rewrites, prefix check only`,
+      ratio: ours / sameWork,
+      goal: '<= 2x',
+      pass: ours <= sameWork * 2,
     });
   });
 });

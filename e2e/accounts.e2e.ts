@@ -427,3 +427,31 @@ test('the three screens show the offline bar below the title bar', async ({ page
     await expect(bar).toHaveCount(0);
   }
 });
+
+test('every e-mail field asks for an address keyboard without capitals, corrections or spelling marks', async ({
+  page,
+}) => {
+  const addressKeyboard = {
+    type: 'text',
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+  };
+  const expectAddressKeyboard = async (scope: ReturnType<typeof screen>) => {
+    const input = field(scope, 'Email');
+    for (const [name, value] of Object.entries(addressKeyboard))
+      await expect(input, name).toHaveAttribute(name, value);
+  };
+  await startAnonymously(page);
+  await page.locator('ion-tab-button[tab="saves"]').click();
+  await visible(page, 'ion-button.sign-up').click();
+  const signUp = screen(page, 'page-sign-up');
+  await expectAddressKeyboard(signUp);
+  await signUp.getByRole('button', { name: 'Already Have an Account?' }).click();
+  const login = screen(page, 'page-login');
+  await expectAddressKeyboard(login);
+  await login.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expectAddressKeyboard(screen(page, 'page-reset-password'));
+});

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import * as safeUrl from '../platform/safe-url';
 import { settings } from '../settings/settings';
+import { linkSamples } from '../testing/link-samples';
 import { child } from '../testing/source-listing';
 import { TITLE_LIMIT, childName, listingChildren, normalisePost } from './source-post';
 
@@ -164,5 +166,39 @@ describe('the listing around the posts', () => {
     ['a child without data', { kind: 't3' }, undefined],
   ])('the cursor of %s', (_name, listed, name) => {
     expect(childName(listed)).toBe(name);
+  });
+});
+
+describe('links checked without the parser where they are plain', () => {
+  it('give the same records as when every link is parsed, on thousands of generated posts', async () => {
+    vi.resetModules();
+    vi.doMock('../platform/safe-url', (): typeof safeUrl => ({
+      ...safeUrl,
+      isPlainHttpUrl: () => false,
+      isHttpUrl: (value: unknown): value is string =>
+        typeof value === 'string' && safeUrl.parsesAsHttpUrl(value),
+    }));
+    const parsedOnly = (await import('./source-post')).normalisePost;
+    vi.doUnmock('../platform/safe-url');
+    expect(parsedOnly).not.toBe(normalisePost);
+
+    const links = linkSamples(5_000, 2);
+    const snapshots = linkSamples(5_000, 3);
+    const children = links.map((url, i) =>
+      child(String(i), { url, preview: { images: [{ source: { url: snapshots[i] } }] } }),
+    );
+    const posts = children.map(normalisePost);
+    expect(posts).toEqual(children.map(parsedOnly));
+    // Not vacuous: posts kept and dropped, snapshots kept, decoded and emptied, links rewritten.
+    const kept = posts.filter((post) => post !== undefined);
+    expect(kept.length).toBeGreaterThan(1_000);
+    expect(kept.length).toBeLessThan(4_000);
+    expect(kept.filter((post) => post.snapshot !== '').length).toBeGreaterThan(500);
+    expect(kept.filter((post) => post.snapshot === '').length).toBeGreaterThan(500);
+    const decodedSnapshots = posts.filter(
+      (post, i) => post !== undefined && post.snapshot !== '' && snapshots[i].includes('&amp;'),
+    );
+    expect(decodedSnapshots.length).toBeGreaterThan(100);
+    expect(kept.filter((post) => !post.gif).length).toBeGreaterThan(100);
   });
 });

@@ -1,4 +1,4 @@
-import { isHttpUrl } from '../platform/safe-url';
+import { isHttpUrl, isPlainHttpUrl } from '../platform/safe-url';
 import { settings } from '../settings/settings';
 
 /** One post of the source listing after its link has been made playable. */
@@ -38,18 +38,32 @@ export function childName(child: unknown): string | undefined {
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
+const AMP = '&amp;';
+
 function decodeAmp(text: string): string {
+  let at = text.indexOf(AMP);
+  if (at < 0) return text;
   // One left-to-right pass: "&amp;amp;" becomes "&amp;", not "&".
-  return text.replace(/&amp;/g, '&');
+  let decoded = '';
+  let from = 0;
+  do {
+    decoded += text.slice(from, at) + '&';
+    from = at + AMP.length;
+    at = text.indexOf(AMP, from);
+  } while (at >= 0);
+  return decoded + text.slice(from);
 }
+
+// Each decoded character takes at most five raw ones ("&amp;"): this prefix is always enough.
+const TITLE_RAW_MAX = TITLE_LIMIT * AMP.length + 100;
+const HIGH_SURROGATE = /[\uD800-\uDBFF]/;
 
 /** The title decoded and cut to `TITLE_LIMIT`, never splitting a surrogate pair. */
 function displayTitle(raw: string): string {
-  // Each decoded character takes at most five raw ones ("&amp;"): this prefix is always enough.
-  const title = decodeAmp(raw.slice(0, TITLE_LIMIT * 5 + 100));
+  const title = decodeAmp(raw.length > TITLE_RAW_MAX ? raw.slice(0, TITLE_RAW_MAX) : raw);
   if (title.length <= TITLE_LIMIT) return title;
   let end = TITLE_LIMIT - 1;
-  if (/[\uD800-\uDBFF]/.test(title[end - 1])) end -= 1;
+  if (HIGH_SURROGATE.test(title[end - 1])) end -= 1;
   return title.slice(0, end) + '\u2026';
 }
 
@@ -65,21 +79,19 @@ function playableLink(link: unknown): { url: string; gif: boolean } | undefined 
   if (!isHttpUrl(link)) {
     return undefined;
   }
-  let result: { url: string; gif: boolean };
+  let url: string;
   if (link.includes('.gifv') || link.includes('.webm')) {
-    result = { url: link.replace('.gifv', '.mp4').replace('.webm', '.mp4'), gif: false };
+    url = link.replace('.gifv', '.mp4').replace('.webm', '.mp4');
   } else if (link.includes(settings.gifHostSecurePrefix)) {
-    result = {
-      url: link.slice(0, 8) + settings.gifDirectVideoLabel + link.slice(8) + '.mp4',
-      gif: false,
-    };
+    url = link.slice(0, 8) + settings.gifDirectVideoLabel + link.slice(8) + '.mp4';
   } else if (link.includes(settings.gifHostPlainPrefix)) {
-    result = { url: settings.gifDirectVideoBase + link.slice(22) + '.mp4', gif: false };
+    url = settings.gifDirectVideoBase + link.slice(22) + '.mp4';
   } else {
-    result = { url: link, gif: true };
+    // Unchanged, so already checked.
+    return { url: link, gif: true };
   }
   // The cuts work on fixed positions; a link they mangle is no longer trusted.
-  return isHttpUrl(result.url) ? result : undefined;
+  return isHttpUrl(url) ? { url, gif: false } : undefined;
 }
 
 function snapshotOf(data: Record<string, unknown>): string {
@@ -92,7 +104,9 @@ function snapshotOf(data: Record<string, unknown>): string {
     return '';
   }
   const snapshot = decodeAmp(url);
-  return isHttpUrl(snapshot) ? snapshot : '';
+  // A plain link can hold "&amp;" only after its host, and stays plain once it is decoded: so the
+  // plain check may read the raw text, which is already flat, instead of the joined decoded one.
+  return isPlainHttpUrl(url) || isHttpUrl(snapshot) ? snapshot : '';
 }
 
 /** A listing child as the source feed shows it, or undefined when it cannot be shown. */

@@ -8,11 +8,25 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AbstractControl } from '@angular/forms';
+import { type AbstractControl, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { Alerts } from '../../services/alerts';
 import type { ViewWillLeave } from '@ionic/angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AuthData } from '../../services/auth-data';
+import { RootNavigation } from '../../services/root-navigation';
+import { siblingUrl } from '../../services/stack-urls';
 import { showError, showMismatch } from '../../validation/account-forms';
+import { OfflineBar } from '../offline-bar/offline-bar';
+import { AccountField } from './account-field';
 import { BusyIndicator } from './account-screen';
 
 /** A form with its fields by name, as the account screens build them. */
@@ -63,11 +77,32 @@ export class FormLines<F extends string> {
   }
 }
 
-/** What every account screen has: its alerts and a busy indicator that goes with the screen. */
+/** What the three account screens' templates are built from: title bar, form and fields. */
+export const ACCOUNT_SCREEN_IMPORTS = [
+  ReactiveFormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonButton,
+  OfflineBar,
+  AccountField,
+] as const;
+
+/**
+ * What every account screen has: its alerts, a busy indicator that goes with the screen, and the
+ * way to the screens opened beside it.
+ */
 @Directive()
 export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
+  protected readonly authData = inject(AuthData);
   protected readonly alerts = inject(Alerts);
   protected readonly busy = new BusyIndicator(inject(LoadingController));
+  protected readonly nav = inject(NavController);
+  protected readonly router = inject(Router);
+  private readonly rootNav = inject(RootNavigation);
 
   ionViewWillLeave(): void {
     void this.busy.hide();
@@ -75,5 +110,29 @@ export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     void this.busy.hide();
+  }
+
+  /**
+   * After a login or sign-up: fresh tabs for the user now signed in, replacing any that an
+   * anonymous user left standing; the busy indicator goes once they stand.
+   */
+  protected async showSignedInTabs(): Promise<void> {
+    this.authData.getUser();
+    await this.rootNav.show('tabs', { fresh: true });
+    await this.busy.hide();
+  }
+
+  /** The two pages of the terms line that the login and sign-up screens show. */
+  protected goToTerms(): void {
+    this.openBeside('tos');
+  }
+
+  protected goToPrivacyPolicy(): void {
+    this.openBeside('privacy-policy');
+  }
+
+  /** Pushes `screen` on the stack this one stands in (the top level or the saves tab). */
+  protected openBeside(screen: string): void {
+    void this.nav.navigateForward(siblingUrl(this.router.url, screen));
   }
 }

@@ -1,22 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { RootNavigation } from '../../services/root-navigation';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { AuthData } from '../../services/auth-data';
-import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { backUrl, siblingUrl } from '../../services/stack-urls';
+import { backUrl } from '../../services/stack-urls';
 import { createLoginForm } from '../../validation/account-forms';
-import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import {
+  ACCOUNT_SCREEN_IMPORTS,
+  AccountScreen,
+  FormLines,
+} from '../../components/account-form/account-form';
 import { SAMPLE_EMAIL, sendRequest } from '../../components/account-form/account-screen';
 import { loginFailureText } from './login-failure';
 import { TermsLine } from '../../components/account-form/terms-line';
@@ -28,30 +18,12 @@ type LoginField = 'email' | 'password';
 /** E-mail and password sign-in. */
 @Component({
   selector: 'page-login',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonFooter,
-    OfflineBar,
-    TermsLine,
-  ],
+  imports: [ACCOUNT_SCREEN_IMPORTS, IonFooter, TermsLine],
   templateUrl: './login.html',
   styleUrl: '../../components/account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends AccountScreen {
-  private readonly authData = inject(AuthData);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-  private readonly rootNav = inject(RootNavigation);
-
   readonly loginForm = createLoginForm();
   private readonly lines = new FormLines(this.loginForm, ['email', 'password']);
   readonly submitAttempt = this.lines.submitAttempt;
@@ -78,25 +50,12 @@ export class LoginPage extends AccountScreen {
       this.busy,
       this.alerts,
       this.authData.loginUser(email, password),
-      async () => {
-        this.authData.getUser();
-        // Fresh tabs for the user now signed in, replacing any that an anonymous user left standing.
-        await this.rootNav.show('tabs', { fresh: true });
-        await this.busy.hide();
-      },
+      () => this.showSignedInTabs(),
       loginFailureText,
     );
   }
 
   protected goToResetPassword(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'reset-password'));
-  }
-
-  protected goToTerms(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
-  }
-
-  protected goToPrivacyPolicy(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
+    this.openBeside('reset-password');
   }
 }

@@ -1,21 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { AuthData } from '../../services/auth-data';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { AuthCodes } from '../../platform/sign-in';
-import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm } from '../../validation/account-forms';
-import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import {
+  ACCOUNT_SCREEN_IMPORTS,
+  AccountScreen,
+  FormLines,
+} from '../../components/account-form/account-form';
 import {
   failureCode,
   failureMessage,
@@ -29,27 +20,12 @@ export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
 /** Asks for a password-reset e-mail, then returns to the login screen. */
 @Component({
   selector: 'page-reset-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    OfflineBar,
-  ],
+  imports: [ACCOUNT_SCREEN_IMPORTS],
   templateUrl: './reset-password.html',
   styleUrls: ['../../components/account-form/account-form.scss', './reset-password.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage extends AccountScreen {
-  private readonly authData = inject(AuthData);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-
   readonly resetPasswordForm = createResetPasswordForm();
   private readonly lines = new FormLines(this.resetPasswordForm, ['email']);
   readonly submitAttempt = this.lines.submitAttempt;

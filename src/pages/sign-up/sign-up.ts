@@ -1,22 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { RootNavigation } from '../../services/root-navigation';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { AuthData } from '../../services/auth-data';
-import { OfflineBar } from '../../components/offline-bar/offline-bar';
-import { backUrl, siblingUrl } from '../../services/stack-urls';
+import { backUrl } from '../../services/stack-urls';
 import { createSignUpForm } from '../../validation/account-forms';
-import { AccountScreen, FormLines } from '../../components/account-form/account-form';
+import {
+  ACCOUNT_SCREEN_IMPORTS,
+  AccountScreen,
+  FormLines,
+} from '../../components/account-form/account-form';
 import {
   SAMPLE_EMAIL,
   failureMessage,
@@ -29,30 +19,12 @@ type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
 /** Turns the anonymous account into an e-mail account, keeping its saves. */
 @Component({
   selector: 'page-sign-up',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonFooter,
-    OfflineBar,
-    TermsLine,
-  ],
+  imports: [ACCOUNT_SCREEN_IMPORTS, IonFooter, TermsLine],
   templateUrl: './sign-up.html',
   styleUrls: ['../../components/account-form/account-form.scss', './sign-up.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignUpPage extends AccountScreen {
-  private readonly authData = inject(AuthData);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-  private readonly rootNav = inject(RootNavigation);
-
   readonly signUpForm = createSignUpForm();
   private readonly lines = new FormLines(this.signUpForm, [
     'name',
@@ -83,25 +55,12 @@ export class SignUpPage extends AccountScreen {
       this.busy,
       this.alerts,
       this.authData.linkAccount(email, password, name),
-      async () => {
-        this.authData.getUser();
-        // The tabs this anonymous user came from are replaced by fresh ones.
-        await this.rootNav.show('tabs', { fresh: true });
-        await this.busy.hide();
-      },
+      () => this.showSignedInTabs(),
       failureMessage,
     );
   }
 
   protected login(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'login'));
-  }
-
-  protected goToTerms(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'tos'));
-  }
-
-  protected goToPrivacyPolicy(): void {
-    void this.nav.navigateForward(siblingUrl(this.router.url, 'privacy-policy'));
+    this.openBeside('login');
   }
 }
