@@ -122,12 +122,24 @@ export function startStaticServer({ root, port, host = '127.0.0.1', tls }) {
   const server = tls
     ? createSecureServer({ ...tls, allowHTTP1: true }, handler)
     : createServer(handler);
+  // A browser keeps its HTTP/2 session open, and closing waits for every session: end them too.
+  const sessions = new Set();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const close = () =>
+    new Promise((done) => {
+      server.close(() => done());
+      for (const session of sessions) session.destroy();
+      server.closeAllConnections?.();
+    });
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () =>
       ok({
         url: `${tls ? 'https' : 'http'}://${host === '127.0.0.1' ? 'localhost' : host}:${server.address().port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close,
       }),
     );
   });

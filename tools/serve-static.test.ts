@@ -103,9 +103,11 @@ describe('the static server', () => {
       // The parser resolves the dot segments first: what is left is an app route inside the folder.
       const outside = await fetch2('/%2e%2e/%2e%2e/etc/passwd');
       expect(brotliDecompressSync(outside.body).toString()).toContain('<title>app</title>');
-    } finally {
-      session.close();
+      // A browser keeps its session open: closing the server must not wait for it.
       await secure.close();
+      expect(session.destroyed || session.closed).toBe(true);
+    } finally {
+      session.destroy();
     }
   });
 });

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home';
-import { Popovers } from '../../services/popovers';
+import { Overlays } from '../../services/overlays';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { SoftKeyboard } from '../../platform/keyboard';
@@ -55,7 +55,7 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
       { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
       { provide: SoftKeyboard, useValue: { close: vi.fn() } },
       { provide: AlertController, useValue: { create: vi.fn() } },
-      { provide: Popovers, useValue: { create: vi.fn(async () => popover) } },
+      { provide: Overlays, useValue: { popover: vi.fn(async () => popover) } },
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '' } });

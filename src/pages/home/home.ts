@@ -27,7 +27,7 @@ import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
-import { Popovers } from '../../services/popovers';
+import { Overlays } from '../../services/overlays';
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
@@ -54,7 +54,7 @@ export class HomePage implements ViewDidEnter {
   private readonly cards = inject(CardActions);
   private readonly keyboard = inject(SoftKeyboard);
   private readonly alerts = inject(Alerts);
-  private readonly popovers = inject(Popovers);
+  private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly filteredList = signal<RecipeItem[]>([]);
@@ -152,7 +152,7 @@ export class HomePage implements ViewDidEnter {
   async presentPopover(event: Event): Promise<void> {
     // The filter's selects load with its first opening, not with the feed.
     const { FilterPage } = await import('../filter/filter');
-    const popover = await this.popovers.create({
+    const popover = await this.overlays.popover({
       component: FilterPage,
       event,
       cssClass: 'filter-popover',

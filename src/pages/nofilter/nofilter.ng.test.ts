@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { AlertController, Platform } from '@ionic/angular';
+import { Overlays } from '../../services/overlays';
 import { describe, expect, it, vi } from 'vitest';
 import {
   POST_GAP,
@@ -72,13 +73,11 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
       { provide: CardActions, useValue: cards },
       { provide: SystemBrowser, useValue: browser },
       { provide: AlertController, useValue: alerts },
+      { provide: Overlays, useValue: { modal: modals.create } },
       { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
     ],
   });
   // The screen provides its own modal controller; this replaces that one.
-  TestBed.overrideComponent(nofilterPage, {
-    set: { providers: [{ provide: ModalController, useValue: modals }] },
-  });
   const fixture = TestBed.createComponent(nofilterPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

@@ -14,7 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
@@ -31,6 +30,7 @@ import { visibleRange } from '../../components/recipe-list/visible-range';
 import { SystemBrowser } from '../../platform/browser';
 import { isHttpUrl } from '../../platform/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
+import { Overlays } from '../../services/overlays';
 
 /** Fixed heights of a post's parts in pixels (kept equal to the styles), so that only the posts
  * near the screen need to be built. */
@@ -52,8 +52,6 @@ export const POST_GAP = 14;
     IonButton,
     OfflineBar,
   ],
-  // Provided here, not at the root: the modal's code then loads with this screen.
-  providers: [ModalController],
   templateUrl: './nofilter.html',
   styleUrl: './nofilter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,7 +62,7 @@ export class nofilterPage {
   private readonly saveData = inject(SaveData);
   private readonly cards = inject(CardActions);
   private readonly browser = inject(SystemBrowser);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly alerts = inject(Alerts);
   private readonly platform = inject(Platform);
 
@@ -147,7 +145,7 @@ export class nofilterPage {
     permalink: string,
   ): Promise<void> {
     if (!isHttpUrl(url)) return;
-    const modal = await this.modals.create({ component: AdminSavePage });
+    const modal = await this.overlays.modal({ component: AdminSavePage });
     await modal.present();
     const { data } = await modal.onDidDismiss<TypeChoice>();
     if (!data) return; // "Back", or dismissed any other way
