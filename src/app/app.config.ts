@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { BackendHolder } from './backend-holder';
+import { Alerts } from '../services/alerts';
 import { fadeTransition, prefersReducedMotion } from './reduced-motion';
 import { provideIonic } from './provide-ionic';
 
@@ -24,6 +25,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),
+    // Loaded while the backend opens, not on first use: the answer to a tap offline is an alert.
+    provideAppInitializer(
+      () =>
+        void inject(Alerts)
+          .preload()
+          .catch(() => {}),
+    ),
     { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
     { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },
   ],

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Alerts } from '../services/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -78,8 +71,6 @@ export class MyApp {
 
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
-    // Loaded now, not on first use: the answer to a tap while offline is an alert.
-    afterNextRender(() => void this.alerts.preload().catch(() => {}));
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {

@@ -18,6 +18,16 @@ export class Overlays {
     this.provide((await import('@ionic/angular/modal-controller')).ModalController),
   );
 
+  /** Loads the popover code ahead of need, so that a popover opens later even offline. */
+  preloadPopovers(): Promise<unknown> {
+    return this.popovers();
+  }
+
+  /** Loads the modal code ahead of need, so that a modal opens later even offline. */
+  preloadModals(): Promise<unknown> {
+    return this.modals();
+  }
+
   async popover(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
     return (await this.popovers()).create(options);
   }

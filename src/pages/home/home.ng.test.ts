@@ -55,7 +55,10 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
       { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
       { provide: SoftKeyboard, useValue: { close: vi.fn() } },
       { provide: AlertController, useValue: { create: vi.fn() } },
-      { provide: Overlays, useValue: { popover: vi.fn(async () => popover) } },
+      {
+        provide: Overlays,
+        useValue: { popover: vi.fn(async () => popover), preloadPopovers: async () => {} },
+      },
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '' } });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +35,9 @@ import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
 import { Overlays } from '../../services/overlays';
+
+/** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
+const loadFilter = () => import('../filter/filter');
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
@@ -83,6 +93,10 @@ export class HomePage implements ViewDidEnter {
     });
     // Once per screen: a fresh search snapshot.
     this.saveData.allRecipiesToArray();
+    // Loaded after the first cards, so that the filter opens later even offline.
+    afterNextRender(
+      () => void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {}),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -150,8 +164,7 @@ export class HomePage implements ViewDidEnter {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    // The filter's selects load with its first opening, not with the feed.
-    const { FilterPage } = await import('../filter/filter');
+    const { FilterPage } = await loadFilter();
     const popover = await this.overlays.popover({
       component: FilterPage,
       event,

@@ -73,7 +73,7 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
       { provide: CardActions, useValue: cards },
       { provide: SystemBrowser, useValue: browser },
       { provide: AlertController, useValue: alerts },
-      { provide: Overlays, useValue: { modal: modals.create } },
+      { provide: Overlays, useValue: { modal: modals.create, preloadModals: async () => {} } },
       { provide: Platform, useValue: { ready: () => options.ready ?? Promise.resolve('dom') } },
     ],
   });

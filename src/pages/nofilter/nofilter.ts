@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   viewChild,
@@ -99,6 +100,8 @@ export class nofilterPage {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
     // posts survive from earlier visits and show at once.
     void this.platform.ready().then(() => this.getRedditData());
+    // So that "Save Admin" opens its dialog later even offline.
+    afterNextRender(() => void this.overlays.preloadModals().catch(() => {}));
   }
 
   getRedditData(): void {
