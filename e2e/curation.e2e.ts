@@ -212,13 +212,14 @@ test.describe('curation', () => {
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-nofilter')).toHaveCount(0);
 
-    await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
+    // Long enough for the titles to be read through before the batch comes, on a busy machine too.
+    await feedControl(request, { mode: 'slow', delayMs: 4000, count: 1 });
     await openSourceFeed(page);
     await expect(loadingRow(page)).toBeVisible();
     expect(await heldPosts(page)).toBe(15);
     expect(await allPostTitles(page)).toEqual(firstTitles);
     // One batch of fifteen, less the two posts the client drops (no link, a script link).
-    await expect.poll(() => heldPosts(page)).toBe(28);
+    await expect.poll(() => heldPosts(page), { timeout: 10_000 }).toBe(28);
     await expect(loadingRow(page)).toHaveCount(0);
     expect((await allPostTitles(page)).slice(0, 15)).toEqual(firstTitles);
   });
