@@ -605,25 +605,30 @@ describe('LocalDatabase start with a long curated list', () => {
     }],
   ];
 
-  it.each(stores)('delivers what a whole load delivers: %s', async (_, fill) => {
-    const name = uniqueName();
-    const writer = await openDb({ name, channel: name });
-    await fill(writer);
-    await writer.update('/users/u1', { name: 'someone' });
-    const expected = {
-      limited: await Promise.all(LIMITS.map((limit) => firstDelivery(writer, limit))),
-      all: await writer.readList(CURATED),
-      user: await writer.readObject('/users/u1'),
-    };
-    writer.close();
+  // The rest in one read, and in reads of 7 entries, whose edges fall inside records too.
+  const batches = [undefined, 7];
+  it.each(stores.flatMap(([store, fill]) => batches.map((batch) => [store, batch, fill] as const)))(
+    'delivers what a whole load delivers: %s, the rest read in batches of %s',
+    async (_, restBatch, fill) => {
+      const name = uniqueName();
+      const writer = await openDb({ name, channel: name });
+      await fill(writer);
+      await writer.update('/users/u1', { name: 'someone' });
+      const expected = {
+        limited: await Promise.all(LIMITS.map((limit) => firstDelivery(writer, limit))),
+        all: await writer.readList(CURATED),
+        user: await writer.readObject('/users/u1'),
+      };
+      writer.close();
 
-    const reader = await openDb({ name, channel: `${name}-reader` });
-    const limited = await Promise.all(LIMITS.map((limit) => firstDelivery(reader, limit)));
-    expect(limited).toEqual(expected.limited);
-    expect(await reader.readObject('/users/u1')).toEqual(expected.user);
-    expect(await reader.readList(CURATED)).toEqual(expected.all);
-    expect(reader.wholeStoreLoaded).toBe(true);
-  });
+      const reader = await openDb({ name, channel: `${name}-reader`, restBatch });
+      const limited = await Promise.all(LIMITS.map((limit) => firstDelivery(reader, limit)));
+      expect(limited).toEqual(expected.limited);
+      expect(await reader.readObject('/users/u1')).toEqual(expected.user);
+      expect(await reader.readList(CURATED)).toEqual(expected.all);
+      expect(reader.wholeStoreLoaded).toBe(true);
+    },
+  );
 
   it('delivers the newest 50 before it reads the rest', async () => {
     const name = uniqueName();
@@ -671,26 +676,29 @@ describe('LocalDatabase start with a long curated list', () => {
     seen.subscription.unsubscribe();
   });
 
-  it('keeps writes made before the rest is read', async () => {
-    const name = uniqueName();
-    const writer = await openDb({ name, channel: name });
-    const keys = await pushMany(writer, 150, 'r');
-    writer.close();
+  it.each(batches)(
+    'keeps writes made before the rest is read in batches of %s',
+    async (restBatch) => {
+      const name = uniqueName();
+      const writer = await openDb({ name, channel: name });
+      const keys = await pushMany(writer, 150, 'r');
+      writer.close();
 
-    const db = await openDb({ name, channel: `${name}-reader` });
-    expect(db.wholeStoreLoaded).toBe(false);
-    const seen = recordObservable(db.list(CURATED, { limitToLast: 2 }));
-    const pushed = db.push(CURATED, recipe('newest'));
-    const renamed = db.update(`${CURATED}/${keys[0]}`, { title: 'oldest, renamed' });
-    const profile = db.update('/users/u1', { name: 'someone' });
-    await Promise.all([pushed.done, renamed, profile]);
-    const all = await db.readList(CURATED);
-    expect(all).toHaveLength(151);
-    expect(all[0]).toMatchObject({ $key: keys[0], title: 'oldest, renamed', gif: false });
-    expect(all.at(-1)).toMatchObject({ $key: pushed.key, title: 'newest' });
-    expect(await db.readObject('/users/u1')).toEqual({ name: 'someone' });
-    const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
-    expect(latest.map((r) => r['title'])).toEqual(['r149', 'newest']);
-    seen.subscription.unsubscribe();
-  });
+      const db = await openDb({ name, channel: `${name}-reader`, restBatch });
+      expect(db.wholeStoreLoaded).toBe(false);
+      const seen = recordObservable(db.list(CURATED, { limitToLast: 2 }));
+      const pushed = db.push(CURATED, recipe('newest'));
+      const renamed = db.update(`${CURATED}/${keys[0]}`, { title: 'oldest, renamed' });
+      const profile = db.update('/users/u1', { name: 'someone' });
+      await Promise.all([pushed.done, renamed, profile]);
+      const all = await db.readList(CURATED);
+      expect(all).toHaveLength(151);
+      expect(all[0]).toMatchObject({ $key: keys[0], title: 'oldest, renamed', gif: false });
+      expect(all.at(-1)).toMatchObject({ $key: pushed.key, title: 'newest' });
+      expect(await db.readObject('/users/u1')).toEqual({ name: 'someone' });
+      const latest = await seen.find((page) => page.at(-1)?.$key === pushed.key);
+      expect(latest.map((r) => r['title'])).toEqual(['r149', 'newest']);
+      seen.subscription.unsubscribe();
+    },
+  );
 });

@@ -47,6 +47,8 @@ const FIRST_PAGE = 50;
 const FIRST_READ = 64;
 /** The rest is loaded after the first page has been painted, or after this long at the latest. */
 const REST_DELAY_MS = 1000;
+/** Entries the rest is read in at a time: each batch is one short task, not one long one. */
+const REST_BATCH = 2000;
 
 const touchesCurated = (segments: readonly string[]) =>
   segments.length === 0 || segments[0] === CURATED;
@@ -72,6 +74,8 @@ export interface LocalDatabaseOptions {
   hooks?: TestHooks;
   /** The IndexedDB to use; the browser's by default. */
   idb?: IdbEnv;
+  /** How many entries one read of the rest takes (`REST_BATCH`; tests make it small). */
+  restBatch?: number;
 }
 
 interface Binding {
@@ -154,6 +158,7 @@ export class LocalDatabase implements RealtimeDatabase {
   private readonly ids = new PushIdGenerator();
   private closed = false;
   private rest: Rest | null = null;
+  private restBatch = REST_BATCH;
   private pending: {
     applied: Applied;
     resolve: () => void;
@@ -192,6 +197,7 @@ export class LocalDatabase implements RealtimeDatabase {
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
         : null;
     const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks, env!.keyRange);
+    db.restBatch = options.restBatch ?? REST_BATCH;
     // Changes from other tabs that arrive while loading are applied after the load, in order;
     // reapplying one that the load already saw is harmless (each sets paths to values).
     const early: ChangeMessage[] = [];
@@ -682,23 +688,31 @@ export class LocalDatabase implements RealtimeDatabase {
     const rest = this.rest;
     if (!rest || rest.started) return;
     rest.started = true;
-    let keys: IDBRequest<IDBValidKey[]>;
-    let values: IDBRequest<unknown[]>;
+    let root: Stored | null = null;
     let finished: Promise<void>;
     try {
       const tx = this.idb.transaction(NODES, 'readonly');
-      keys = tx.objectStore(NODES).getAllKeys();
-      values = tx.objectStore(NODES).getAll();
+      const nodes = tx.objectStore(NODES);
       finished = transactionDone(tx);
+      // Batch after batch in one transaction: each batch's event is a task of its own, so a long
+      // list never holds the screen for long, and the transaction reads one consistent store.
+      const readAfter = (last: string | null) => {
+        const range = last === null ? null : this.keyRange.lowerBound(last, true);
+        const keys = nodes.getAllKeys(range, this.restBatch);
+        const values = nodes.getAll(range, this.restBatch);
+        values.onsuccess = () => {
+          const batch = keys.result as string[];
+          for (let i = 0; i < batch.length; i++)
+            root = setValue(root, parsePath(batch[i], 'load'), values.result[i] as Stored | null);
+          if (batch.length === this.restBatch) readAfter(batch[batch.length - 1]);
+        };
+      };
+      readAfter(null);
     } catch (e) {
       finished = Promise.reject(e);
     }
     finished.then(
       () => {
-        let root: Stored | null = null;
-        const all = keys.result as string[];
-        for (let i = 0; i < all.length; i++)
-          root = setValue(root, parsePath(all[i], 'load'), values.result[i] as Stored | null);
         // A write taken back since (IndexedDB refused it) is not replayed.
         for (const applied of rest.replay) {
           if (applied.state === 'failed') continue;
