@@ -6,7 +6,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 /**
  * Ionic's root set-up without the overlay controllers. Ionic's own `provideIonicAngular` also
  * registers the modal and popover controllers at the root, which puts both overlays' code in the
- * start-up script; here the screens that open them provide them.
+ * start-up script; here `Overlays` provides each controller with its first use.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
   return makeEnvironmentProviders([
