@@ -179,6 +179,7 @@ export async function runLighthouse(targets) {
         const pick = (k) => median(runs.map((r) => r[k]));
         out.push({
           name: target.name,
+          http1: Boolean(target.http1),
           score: pick('score'),
           lcp: pick('lcp'),
           fcp: pick('fcp'),

@@ -74,7 +74,7 @@ const lh = await runLighthouse([
 const [blank, ...pages] = lh;
 for (const page of pages) {
   // The HTTP/1.1 run is for reference: its 6 connections queue the feed's many small chunks.
-  const reference = page.name.endsWith('over HTTP/1.1');
+  const reference = page.http1;
   record({
     figure: `Lighthouse score, mobile, ${page.name}`,
     value: `${page.score} (TBT ${page.tbt.toFixed(0)} ms, FCP ${(page.fcp / 1000).toFixed(2)} s)`,

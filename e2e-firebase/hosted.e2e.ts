@@ -6,7 +6,15 @@ import {
   type Page,
 } from '@playwright/test';
 import { PushIdGenerator } from '../src/platform/local/push-id';
-import { cardTitles, openMenu, visible } from '../e2e/helpers';
+import {
+  cardTitles,
+  openMenu,
+  openedLinks,
+  recordOpenedLinks,
+  screen,
+  startAnonymously,
+  visible,
+} from '../e2e/helpers';
 
 // The firebase build in Chromium against the Authentication emulator and the database test
 // server enforcing database.rules.json: the hosted path as a user walks it. Every address the
@@ -91,19 +99,11 @@ function watchOutside(context: BrowserContext): string[] {
   return outside;
 }
 
-const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 const field = (page: Page, tag: string, label: string) =>
   screen(page, tag).getByRole('textbox', { name: label, exact: true });
 const feedCard = (page: Page, title: string) =>
   visible(page, 'page-home app-recipe-card').filter({ hasText: title });
 const savedCards = (page: Page) => visible(page, 'page-saved-recipies app-recipe-card');
-
-async function startAnonymously(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('page-landing')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Start Using App' }).click();
-  await expect(page).toHaveURL(/\/tabs\/recipes$/);
-}
 
 async function openSaves(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="saves"]').click();
@@ -279,19 +279,13 @@ test('a stored permalink that names another host opens nothing', async ({
     [ids.next()]: record('Safe Soup', 'boiling-pot'),
     [ids.next()]: record('Evil Crepes', 'crepe-flip', { permalink: '@evil.example/x' }),
   });
-  await page.addInitScript(() => {
-    (window as any).__opened = [];
-    window.open = ((url?: string | URL) => {
-      (window as any).__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page);
   await startAnonymously(page);
   await expect.poll(() => cardTitles(page, 2)).toEqual(['Evil Crepes', 'Safe Soup']);
   await feedCard(page, 'Evil Crepes').getByRole('button', { name: 'Comments' }).click();
   await feedCard(page, 'Safe Soup').getByRole('button', { name: 'Comments' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as any).__opened as string[]))
+    .poll(() => openedLinks(page))
     .toEqual([`${FEED}/r/GifRecipes/comments/boiling-pot/safe_soup/`]);
   expect(outside).toEqual([]);
 });
