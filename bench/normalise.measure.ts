@@ -102,15 +102,22 @@ function sameWorkLoop(body: ReturnType<typeof listing>) {
   return out;
 }
 
-function timePerCall(run: () => void, rounds = 2001): number {
-  for (let i = 0; i < 200; i++) run();
-  const times: number[] = [];
+/**
+ * Median time per call of each of `runs`, timed in turns (one call of each per round), so that
+ * a busy moment of the machine falls on all of them alike. The warm-up is long enough for the
+ * engine's optimising tier to have compiled each before the timing starts.
+ */
+function timeInTurns(runs: (() => void)[], rounds = 2001): number[] {
+  for (const run of runs) for (let i = 0; i < 3000; i++) run();
+  const times = runs.map(() => [] as number[]);
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, j) => {
+      const start = performance.now();
+      run();
+      times[j].push(performance.now() - start);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 describe('normalising a 100-post listing', () => {
@@ -122,11 +129,13 @@ describe('normalising a 100-post listing', () => {
     // The second baseline must produce exactly what normalisation does, or it measures other work.
     expect(sameWorkLoop(body)).toEqual(normalised);
     let sink = 0;
-    const ours = timePerCall(() => {
-      for (const child of body.data.children) if (normalise(child)) sink++;
-    });
-    const baseline = timePerCall(() => (sink += plainLoop(body).length));
-    const sameWork = timePerCall(() => (sink += sameWorkLoop(body).length));
+    const [ours, baseline, sameWork] = timeInTurns([
+      () => {
+        for (const child of body.data.children) if (normalise(child)) sink++;
+      },
+      () => (sink += plainLoop(body).length),
+      () => (sink += sameWorkLoop(body).length),
+    ]);
     void sink;
     const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     console.log(
