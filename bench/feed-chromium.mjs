@@ -108,18 +108,15 @@ function newContext() {
   });
 }
 
-/** Median over ROUNDS cold-cache navigations of the first paint of `selector`. */
+/** One cold-cache navigation: when `selector` was first painted (ms from navigation). */
 async function firstPaint(context, url, selector) {
-  const times = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const { page, cdp } = await newPage(context, selector);
-    await cdp.send('Network.clearBrowserCache');
-    await page.goto(url);
-    await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__bench.first));
-    await page.close();
-  }
-  return times;
+  const { page, cdp } = await newPage(context, selector);
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
+  const time = await page.evaluate(() => window.__bench.first);
+  await page.close();
+  return time;
 }
 
 /** The shown list's length as the card list states it. */
@@ -157,10 +154,16 @@ try {
     await page.close();
   }
   const CARD = 'app-recipe-card img, app-recipe-card .card-title';
-  const feed = await firstPaint(context, `${app}/tabs/recipes`, CARD);
   const blankContext = await newContext();
-  const blank = await firstPaint(blankContext, `${await serve(BLANK)}/`, 'ion-card');
-  const plain = await firstPaint(blankContext, `${await serve(STATIC)}/`, '.card');
+  const blankUrl = `${await serve(BLANK)}/`;
+  const staticUrl = `${await serve(STATIC)}/`;
+  const [feed, blank, plain] = [[], [], []];
+  // In turns, so that a busy moment of the machine falls on all three alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    feed.push(await firstPaint(context, `${app}/tabs/recipes`, CARD));
+    blank.push(await firstPaint(blankContext, blankUrl, 'ion-card'));
+    plain.push(await firstPaint(blankContext, staticUrl, '.card'));
+  }
   await blankContext.close();
   console.log(
     `first card, cold cache, ${THROTTLE}x: feed ${feed.map(ms).join(', ')}; blank app ${blank.map(ms).join(', ')}; static page ${plain.map(ms).join(', ')}`,
