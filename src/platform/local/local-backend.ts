@@ -42,7 +42,10 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const name = options.name;
   let env = options.idb === undefined ? browserIdb() : options.idb;
   let channel = options.channel;
-  if (!(await canOpen(env, name))) {
+  // The probe's connection stays open until the backend's own are: opening a second connection
+  // to a database already open is nearly free, reopening a closed one costs a cold open again.
+  const probe = await tryOpen(env, name);
+  if (!probe) {
     if (!options.memoryIdb) throw new Error('This browser does not let the app store data');
     env = await options.memoryIdb();
     // Kept apart: tabs in memory share no stored state, so they must not mix changes either.
@@ -57,7 +60,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     hooks,
     idb: env!,
     currentUid: () => signIn?.currentUser?.uid ?? null,
-  });
+  }).finally(() => probe?.close());
   try {
     signIn = await LocalSignIn.open({
       name,
@@ -84,13 +87,12 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   };
 }
 
-async function canOpen(env: IdbEnv | null, name: string | undefined): Promise<boolean> {
-  if (!env) return false;
+async function tryOpen(env: IdbEnv | null, name: string | undefined): Promise<IDBDatabase | null> {
+  if (!env) return null;
   try {
-    (await openIdb(name ?? DEFAULT_DB_NAME, env)).close();
-    return true;
+    return await openIdb(name ?? DEFAULT_DB_NAME, env);
   } catch {
-    return false;
+    return null;
   }
 }
 

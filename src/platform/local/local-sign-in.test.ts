@@ -533,6 +533,45 @@ describe('openLocalBackend', () => {
   });
 });
 
+describe('openLocalBackend connections', () => {
+  /** The browser's IndexedDB, recording every connection opened through it. */
+  function recordingIdb() {
+    const factory = new IDBFactory();
+    const connections: { closed: boolean }[] = [];
+    const open = factory.open.bind(factory);
+    factory.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      request.addEventListener('success', () => {
+        const connection = { closed: false };
+        connections.push(connection);
+        const close = request.result.close.bind(request.result);
+        request.result.close = () => {
+          connection.closed = true;
+          close();
+        };
+      });
+      return request;
+    };
+    return { env: { factory, keyRange: MemoryKeyRange } satisfies IdbEnv, connections };
+  }
+
+  it('leaves open only the connections its database and sign-in hold, and closing them closes all', async () => {
+    const { env, connections } = recordingIdb();
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      idb: env,
+      passwordIterations: FAST,
+    });
+    expect(connections.filter((c) => !c.closed)).toHaveLength(2);
+    b.signIn.close();
+    b.database.close();
+    expect(connections.filter((c) => !c.closed)).toEqual([]);
+  });
+});
+
 describe('openLocalBackend in a browser that refuses to store', () => {
   const memoryIdb = async (): Promise<IdbEnv> => ({
     factory: new IDBFactory(),
