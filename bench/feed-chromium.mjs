@@ -38,12 +38,14 @@ const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
 
 /** Marks the first paint of an element matching `selector` (performance.now(), from navigation). */
 function markFirst(selector) {
-  const marks = (window.__bench = { first: 0, keystrokes: [], click: 0 });
+  const marks = (window.__bench = { first: 0, keystrokes: [], click: 0, readAtFirst: undefined });
   const afterPaint = (done) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now())));
   const check = (observer) => {
     if (!document.querySelector(selector)) return false;
     observer?.disconnect();
+    // What was read from the store when the card came into the page, before reads that follow it.
+    marks.readAtFirst = window.__idb?.bytes;
     afterPaint((t) => (marks.first = t));
     return true;
   };
@@ -315,7 +317,7 @@ try {
         landing: landingShown,
         firstCard: marks.first - marks.click,
         heap: heap.usedSize,
-        bytes: marks.idb?.bytes,
+        bytes: marks.readAtFirst,
       });
       await page.close();
     }
