@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { PushIdGenerator } from '../src/platform/local/push-id';
+import { PushIdGenerator } from '../src/platform/push-id';
 import {
   cardTitles,
   openMenu,
