@@ -39,8 +39,8 @@ export class DeferredDatabase implements RealtimeDatabase {
   push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> } {
     // The SDK's own keys follow the server's clock, so they are used whenever it is there.
     if (this.db) return this.db.push(path, record);
-    // Checked and copied now, as the SDK does: undefined throws here, and a later change to
-    // `record` by the caller does not change what is written.
+    // Checked and copied now, as the SDK does, with the embedded backend's copy of its checks:
+    // undefined throws here, and a later change to `record` does not change what is written.
     parsePath(path, 'Reference.push');
     const value = importValue(record, 'Reference.push failed: first argument');
     const key = this.ids.next();
