@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { PushIdGenerator } from '../src/platform/local/push-id';
+import { PushIdGenerator } from '../src/platform/push-id';
 import {
   cardTitles,
   openMenu,
@@ -315,5 +315,46 @@ test('a save the rules refuse leaves the card offering "Save" and stores nothing
   await expect(savedCards(page)).toHaveCount(0);
   const users = await profiles(request);
   expect(Object.values(users).every((u: any) => !u.savedRecipies)).toBe(true);
+  expect(outside).toEqual([]);
+});
+
+test('the first screen does not wait for the database code, and the feed fills once it arrives', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Only Soup']);
+  // The database SDK comes as a chunk of its own, the only one carrying its log prefix: held
+  // back here as a slow network would.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const databaseChunks: string[] = [];
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('FIREBASE WARNING')) {
+      databaseChunks.push(route.request().url());
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+  // Asked for at start, alongside the app's own start, not when the feed needs it.
+  await expect.poll(() => databaseChunks.length).toBe(1);
+  await page.getByRole('button', { name: 'Start Using App' }).click();
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+
+  release();
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Only Soup']);
+  await save(page, 'Only Soup');
+  const [uid] = Object.keys(await profiles(request));
+  expect(Object.values(await getData(request, `/users/${uid}/savedRecipies`))).toEqual([
+    record('Only Soup', 'chili-simmer'),
+  ]);
+  expect(databaseChunks).toHaveLength(1);
   expect(outside).toEqual([]);
 });

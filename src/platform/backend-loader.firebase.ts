@@ -3,8 +3,9 @@ import type { Backend, LoadBackendOptions } from './backend';
 import { openFirebaseBackend } from './firebase/firebase-backend';
 
 /**
- * The hosted build's backend loader: the Firebase SDK is part of its initial bundle, since
- * nothing can start before the sign-in state is known, and the embedded backend is left out.
+ * The hosted build's backend loader: the sign-in SDK is part of its initial bundle, since
+ * nothing can start before the sign-in state is known; the database SDK starts loading as a
+ * chunk of its own when the backend opens. The embedded backend is left out.
  */
 export async function loadBackend(
   settings: Settings,

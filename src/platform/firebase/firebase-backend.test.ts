@@ -1,8 +1,19 @@
 import { getApps } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { randomId } from '../contract/recorder';
 import { openFirebaseBackend, parseHostPort } from './firebase-backend';
+
+// The database SDK's module arrives only when a test lets it, as a slow chunk would.
+const sdkChunk = vi.hoisted(() => {
+  let arrive!: () => void;
+  return { arrived: new Promise<void>((resolve) => (arrive = resolve)), arrive };
+});
+vi.mock('./firebase-database', async (importOriginal) => {
+  await sdkChunk.arrived;
+  const actual = await importOriginal<typeof import('./firebase-database')>();
+  return { ...actual, openFirebaseDatabase: vi.fn(actual.openFirebaseDatabase) };
+});
 
 const config = {
   apiKey: 'demo-api-key',
@@ -59,5 +70,24 @@ describe('openFirebaseBackend', () => {
     expect(backend.signIn.currentUser).toBeNull();
     await backend.dispose();
     expect(getApps().map((app) => app.name)).not.toContain(name);
+  });
+
+  it('disposes before the database SDK has arrived; a call waiting for it fails, and it opens no database when it comes', async () => {
+    const name = `early-${randomId()}`;
+    const backend = await openFirebaseBackend(
+      { ...config, databaseEmulatorHost: '127.0.0.1:1' },
+      { name, persistence: inMemoryPersistence },
+    );
+    const waiting = backend.database.readObject('/anything');
+    await backend.dispose();
+    expect(getApps().map((app) => app.name)).not.toContain(name);
+
+    sdkChunk.arrive();
+    await expect(waiting).rejects.toThrow(
+      'The database could not be loaded: the backend has been disposed',
+    );
+    await expect(backend.database.readList('/anything')).rejects.toThrow(/has been disposed/);
+    const { openFirebaseDatabase } = await import('./firebase-database');
+    expect(openFirebaseDatabase).not.toHaveBeenCalled();
   });
 });

@@ -6,14 +6,16 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import type { Settings } from '../../settings/settings-type';
-import { FirebaseDatabase } from './firebase-database';
+import type { RealtimeDatabase } from '../database';
+import { loadOnce } from '../load-once';
+import { DeferredDatabase } from './deferred-database';
 import { FirebaseSignIn } from './firebase-sign-in';
 
 // The local build reaches this module only through a dynamic import(), so its initial bundle
-// carries no Firebase code; the firebase build imports it at start. Nothing here may run at
-// import time.
+// carries no Firebase code; the firebase build imports it at start, with the sign-in SDK, and
+// loads the database SDK as a chunk of its own (nothing here may import firebase/database).
+// Nothing here may run at import time.
 
 export interface FirebaseBackendOptions {
   /** Firebase app name; several apps can run side by side (tests). Default: the default app. */
@@ -23,7 +25,7 @@ export interface FirebaseBackendOptions {
 }
 
 export interface FirebaseBackend {
-  readonly database: FirebaseDatabase;
+  readonly database: RealtimeDatabase;
   readonly signIn: FirebaseSignIn;
   /** Closes the app's connections (tests; the app itself never shuts down). */
   dispose(): Promise<void>;
@@ -57,14 +59,23 @@ export async function openFirebaseBackend(
     connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
   }
 
-  // getDatabase opens no connection; the first ref() does.
-  const db = getDatabase(app, config.databaseURL);
-  if (databaseEmulator) connectDatabaseEmulator(db, databaseEmulator.host, databaseEmulator.port);
+  let disposed = false;
+  const database = new DeferredDatabase(
+    loadOnce(async () => {
+      const { openFirebaseDatabase } = await import('./firebase-database');
+      // Arriving after dispose, it must not bring the app's database back.
+      if (disposed) throw new Error('the backend has been disposed');
+      return openFirebaseDatabase(app, config.databaseURL, databaseEmulator);
+    }),
+  );
 
   return {
-    database: new FirebaseDatabase(db),
+    database,
     signIn: new FirebaseSignIn(auth),
-    dispose: () => deleteApp(app),
+    dispose: () => {
+      disposed = true;
+      return deleteApp(app);
+    },
   };
 }
 

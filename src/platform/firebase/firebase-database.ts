@@ -1,9 +1,12 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   type Database,
   type DataSnapshot,
   type Query,
   child,
+  connectDatabaseEmulator,
   get,
+  getDatabase,
   limitToLast,
   onValue,
   orderByKey,
@@ -11,6 +14,7 @@ import {
   query,
   ref,
   remove,
+  set,
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
@@ -21,6 +25,18 @@ import {
   type ListQuery,
   type RealtimeDatabase,
 } from '../database';
+
+/** The app's database, on the emulator at `emulator` when given. Opens no connection yet. */
+export function openFirebaseDatabase(
+  app: FirebaseApp,
+  databaseURL: string,
+  emulator?: { host: string; port: number },
+): FirebaseDatabase {
+  // getDatabase opens no connection; the first ref() does.
+  const db = getDatabase(app, databaseURL);
+  if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
+  return new FirebaseDatabase(db);
+}
 
 /** The realtime database on Firebase Realtime Database (modular SDK). */
 export class FirebaseDatabase implements RealtimeDatabase {
@@ -71,6 +87,11 @@ export class FirebaseDatabase implements RealtimeDatabase {
     const pushed = push(ref(this.db, path), record);
     const key = pushed.key as string;
     return { key, done: pushed.then(() => undefined, failWith(`${trimmed(path)}/${key}`)) };
+  }
+
+  /** Writes `record` as the child `key` of `path`: a push whose key was made elsewhere. */
+  setChild(path: string, key: string, record: unknown): Promise<void> {
+    return set(child(ref(this.db, path), key), record).catch(failWith(`${trimmed(path)}/${key}`));
   }
 
   remove(path: string, key: string): Promise<void> {

@@ -17,7 +17,7 @@ import {
   type IdbEnv,
 } from './idb';
 import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
-import { PushIdGenerator } from './push-id';
+import { PushIdGenerator } from '../push-id';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
 import {
   copyStored,
