@@ -46,3 +46,20 @@ describe('RecipeList pictures', () => {
     ]);
   });
 });
+
+describe('RecipeList first render', () => {
+  it('builds only the cards on the screen, and those near it once the first has been painted', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.items.set(Array.from({ length: 50 }, (_, n) => item(n + 1)));
+    const titles = () =>
+      [...fixture.nativeElement.querySelectorAll('app-recipe-card .card-title')].map(
+        (title: Element) => title.textContent,
+      );
+    fixture.detectChanges();
+    // Outside a scrolled screen the list assumes 900 px from its top: three 420 px cards.
+    expect(titles()).toEqual(['Recipe 1', 'Recipe 2', 'Recipe 3']);
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    await fixture.whenStable();
+    expect(titles()).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Recipe ${n}`));
+  });
+});

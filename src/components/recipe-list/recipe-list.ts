@@ -3,10 +3,12 @@ import {
   Component,
   ElementRef,
   TemplateRef,
+  afterNextRender,
   computed,
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
@@ -72,6 +74,15 @@ export class RecipeList {
   protected readonly eagerCards = 2;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
+  /**
+   * Cards built beyond each edge of the screen: none at the first render, so that the first card
+   * is painted sooner, and three from the frame after it.
+   */
+  private readonly overscan = signal(0);
+
+  constructor() {
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.overscan.set(3))));
+  }
 
   protected readonly rows = computed(() => {
     const items = this.items();
@@ -83,7 +94,7 @@ export class RecipeList {
       scrollTop,
       viewportHeight: height,
       listTop,
-      overscan: 3,
+      overscan: this.overscan(),
     });
     const rows = [];
     for (let index = start; index < end; index++) {
