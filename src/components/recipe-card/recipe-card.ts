@@ -13,6 +13,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { type RecipeItem, asText } from '../../models/recipe';
+import { ButtonIcon } from './button-icon';
 import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
 import type { TypeLinePart } from './text';
@@ -26,7 +27,7 @@ export const CARD_HEIGHT = 420;
  */
 @Component({
   selector: 'app-recipe-card',
-  imports: [IonCard, IonButton],
+  imports: [IonCard, IonButton, ButtonIcon],
   templateUrl: './recipe-card.html',
   styleUrl: './recipe-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
