@@ -1,11 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   TemplateRef,
+  afterRenderEffect,
   computed,
   inject,
   input,
+  linkedSignal,
   output,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -14,6 +17,14 @@ import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
 import type { TypeLinePart } from '../recipe-card/text';
 import { visibleRange } from './visible-range';
 import { followViewport } from './viewport';
+
+/** Cards built beyond each edge of the screen, ready for scrolling. */
+const OVERSCAN = 3;
+
+/** A card stays while it shows the same record at the same place in the list. */
+function trackOf(item: RecipeItem | undefined, index: number): string | undefined {
+  return item && (item.$key ?? '') + '#' + index;
+}
 
 /**
  * The cards of a screen's shown list. Only the cards on the screen and near it are built, so a
@@ -72,6 +83,22 @@ export class RecipeList {
   protected readonly eagerCards = 2;
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
+  /**
+   * Cards built beyond the screen. A list that keeps the cards already built (the same record
+   * on top, or one search result after another) keeps them; a list of new cards has none until
+   * its first paint (`buildAheadAfterPaint`).
+   */
+  private readonly overscan = linkedSignal<RecipeItem[], number>({
+    source: this.items,
+    computation: (items, previous) =>
+      previous && items.length > 0 && trackOf(items[0], 0) === trackOf(previous.source[0], 0)
+        ? previous.value
+        : 0,
+  });
+
+  constructor() {
+    this.buildAheadAfterPaint();
+  }
 
   protected readonly rows = computed(() => {
     const items = this.items();
@@ -83,13 +110,37 @@ export class RecipeList {
       scrollTop,
       viewportHeight: height,
       listTop,
-      overscan: 3,
+      overscan: this.overscan(),
     });
     const rows = [];
     for (let index = start; index < end; index++) {
       const item = items[index];
-      rows.push({ index, item, line: typeLine(item), track: (item.$key ?? '') + '#' + index });
+      rows.push({ index, item, line: typeLine(item), track: trackOf(item, index) });
     }
     return rows;
   });
+
+  /**
+   * A new list (a search result, a delivery) paints the cards on the screen first and builds
+   * those just off it after that paint: a keystroke shows its result sooner, and the cards it
+   * does not show yet follow a frame later, long before a scroll can reach them.
+   */
+  private buildAheadAfterPaint(): void {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    afterRenderEffect(() => {
+      if (this.overscan() === OVERSCAN) return;
+      cancel();
+      // The next frame's callbacks run as it starts; a task queued from there runs once it
+      // has been painted.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => this.overscan.set(OVERSCAN));
+      });
+    });
+    inject(DestroyRef).onDestroy(cancel);
+  }
 }
