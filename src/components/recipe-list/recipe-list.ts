@@ -91,9 +91,7 @@ export class RecipeList {
   private readonly overscan = linkedSignal<RecipeItem[], number>({
     source: this.items,
     computation: (items, previous) =>
-      previous && items.length > 0 && trackOf(items[0], 0) === trackOf(previous.source[0], 0)
-        ? previous.value
-        : 0,
+      previous && trackOf(items[0], 0) === trackOf(previous.source[0], 0) ? previous.value : 0,
   });
 
   constructor() {
