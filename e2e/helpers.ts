@@ -448,7 +448,7 @@ export async function cutButtonLabels(page: Page, selector: string): Promise<str
     for (const host of document.querySelectorAll<HTMLElement>(selector)) {
       if (!host.getClientRects().length || host.closest('.ion-page-hidden')) continue;
       const box = host.getBoundingClientRect();
-      const parts: DOMRect[] = [...host.querySelectorAll('ion-icon')].map((i) =>
+      const parts: DOMRect[] = [...host.querySelectorAll('ion-icon, svg')].map((i) =>
         i.getBoundingClientRect(),
       );
       const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);

@@ -12,13 +12,8 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline } from 'ionicons/icons';
 import { type RecipeItem, asText } from '../../models/recipe';
+import { ButtonIcon } from './button-icon';
 import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
 import type { TypeLinePart } from './text';
@@ -32,7 +27,7 @@ export const CARD_HEIGHT = 420;
  */
 @Component({
   selector: 'app-recipe-card',
-  imports: [IonCard, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [IonCard, IonButton, ButtonIcon],
   templateUrl: './recipe-card.html',
   styleUrl: './recipe-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,7 +54,6 @@ export class RecipeCard {
   private readonly onScreen = signal(false);
 
   constructor() {
-    addIcons({ chatbubbleOutline });
     this.keepAwakeWhilePlaying();
   }
 

@@ -47,19 +47,56 @@ describe('RecipeList pictures', () => {
   });
 });
 
-describe('RecipeList first render', () => {
-  it('builds only the cards on the screen, and those near it once the first has been painted', async () => {
+describe('RecipeList cards beyond the screen', () => {
+  const page = (...ns: number[]) => ns.map(item);
+  const result = (...ns: number[]) => ns.map((n) => ({ ...item(n), $key: undefined }));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  // The list builds ahead in a task queued from the frame after a paint; this waits past it.
+  const afterPaint = () =>
+    new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))));
+
+  async function shown(first: RecipeItem[]) {
     const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.items.set(Array.from({ length: 50 }, (_, n) => item(n + 1)));
-    const titles = () =>
-      [...fixture.nativeElement.querySelectorAll('app-recipe-card .card-title')].map(
-        (title: Element) => title.textContent,
-      );
+    fixture.componentInstance.items.set(first);
     fixture.detectChanges();
-    // Outside a scrolled screen the list assumes 900 px from its top: three 420 px cards.
-    expect(titles()).toEqual(['Recipe 1', 'Recipe 2', 'Recipe 3']);
-    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
-    await fixture.whenStable();
-    expect(titles()).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Recipe ${n}`));
+    await afterPaint();
+    fixture.detectChanges();
+    return {
+      fixture,
+      cards: () => [...fixture.nativeElement.querySelectorAll('app-recipe-card')] as Element[],
+    };
+  }
+
+  // prettier-ignore
+  it.each([
+    ['nothing, by a page',                          [],                   page(...range(1, 20))],
+    ['a page, by one with a new record on top',     page(...range(1, 20)), page(21, ...range(1, 19))],
+    ['a page, by a search result',                  page(...range(1, 20)), result(...range(1, 20))],
+  ])('replacing %s paints the cards on the screen first, then builds those beyond it', async (_, first, next) => {
+    const { fixture, cards } = await shown(first);
+    fixture.componentInstance.items.set(next);
+    fixture.detectChanges();
+    const painted = cards().length;
+    // The default screen (900 px before it is measured) shows three cards of 420 px.
+    expect(painted).toBe(3);
+    await afterPaint();
+    fixture.detectChanges();
+    expect(cards().length).toBe(painted + 3);
+  });
+
+  // prettier-ignore
+  it.each([
+    ['a search result, by another',                 result(...range(1, 20)), result(...range(5, 24))],
+    ['a page, by the next bigger page',             page(...range(1, 20)),   page(...range(1, 40))],
+  ])('replacing %s keeps the cards already built', async (_, first, next) => {
+    const { fixture, cards } = await shown(first);
+    const built = cards();
+    expect(built).toHaveLength(6);
+    fixture.componentInstance.items.set(next);
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(6);
+    expect(cards().every((card, i) => card === built[i])).toBe(true);
+    expect(cards()[0].querySelector('.card-title')?.textContent).toBe(next[0].title);
   });
 });

@@ -1,14 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   TemplateRef,
-  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
+  linkedSignal,
   output,
-  signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
@@ -16,6 +17,14 @@ import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
 import type { TypeLinePart } from '../recipe-card/text';
 import { visibleRange } from './visible-range';
 import { followViewport } from './viewport';
+
+/** Cards built beyond each edge of the screen, ready for scrolling. */
+const OVERSCAN = 3;
+
+/** A card stays while it shows the same record at the same place in the list. */
+function trackOf(item: RecipeItem | undefined, index: number): string | undefined {
+  return item && (item.$key ?? '') + '#' + index;
+}
 
 /**
  * The cards of a screen's shown list. Only the cards on the screen and near it are built, so a
@@ -75,13 +84,18 @@ export class RecipeList {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly viewport = followViewport(() => this.host.nativeElement as HTMLElement);
   /**
-   * Cards built beyond each edge of the screen: none at the first render, so that the first card
-   * is painted sooner, and three from the frame after it.
+   * Cards built beyond the screen. A list that keeps the cards already built (the same record
+   * on top, or one search result after another) keeps them; a list of new cards has none until
+   * its first paint (`buildAheadAfterPaint`).
    */
-  private readonly overscan = signal(0);
+  private readonly overscan = linkedSignal<RecipeItem[], number>({
+    source: this.items,
+    computation: (items, previous) =>
+      previous && trackOf(items[0], 0) === trackOf(previous.source[0], 0) ? previous.value : 0,
+  });
 
   constructor() {
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.overscan.set(3))));
+    this.buildAheadAfterPaint();
   }
 
   protected readonly rows = computed(() => {
@@ -99,8 +113,32 @@ export class RecipeList {
     const rows = [];
     for (let index = start; index < end; index++) {
       const item = items[index];
-      rows.push({ index, item, line: typeLine(item), track: (item.$key ?? '') + '#' + index });
+      rows.push({ index, item, line: typeLine(item), track: trackOf(item, index) });
     }
     return rows;
   });
+
+  /**
+   * A new list (a search result, a delivery) paints the cards on the screen first and builds
+   * those just off it after that paint: a keystroke shows its result sooner, and the cards it
+   * does not show yet follow a frame later, long before a scroll can reach them.
+   */
+  private buildAheadAfterPaint(): void {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    afterRenderEffect(() => {
+      if (this.overscan() === OVERSCAN) return;
+      cancel();
+      // The next frame's callbacks run as it starts; a task queued from there runs once it
+      // has been painted.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => this.overscan.set(OVERSCAN));
+      });
+    });
+    inject(DestroyRef).onDestroy(cancel);
+  }
 }

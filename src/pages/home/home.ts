@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { funnel, heart, heartOutline } from 'ionicons/icons';
+import { funnel } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
 import {
@@ -27,6 +27,7 @@ import {
   showAlreadySaved,
   showNotSaved,
 } from '../../components/recipe-card/save-alerts';
+import { ButtonIcon } from '../../components/recipe-card/button-icon';
 import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
 import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
@@ -54,6 +55,7 @@ const loadFilter = () => import('../filter/filter');
     IonSearchbar,
     OfflineBar,
     RecipeList,
+    ButtonIcon,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -84,7 +86,7 @@ export class HomePage implements ViewDidEnter {
   protected readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
-    addIcons({ funnel, heart, heartOutline });
+    addIcons({ funnel });
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
     this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
