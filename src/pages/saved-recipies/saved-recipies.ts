@@ -5,16 +5,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
+import { ButtonIcon } from '../../components/recipe-card/button-icon';
 import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
 import { typeLine } from '../../components/recipe-card/text';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
@@ -31,7 +29,7 @@ import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    ButtonIcon,
     IonContent,
     OfflineBar,
     RecipeList,
@@ -59,7 +57,6 @@ export class SavedRecipiesPage {
   protected readonly titleOf = (item: RecipeItem) => asText(item.title);
 
   constructor() {
-    addIcons({ trash });
     this.authData.getUser();
     this.savedRecipieList = this.saveData.getRecipies();
     this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
