@@ -65,31 +65,22 @@ function nameOf({ url, functionName, lineNumber, columnNumber }, sourceOf) {
   return source ? packageOf(source) : url.replace(/^.*\//, '');
 }
 
-/** Self time per package from a CPU profile, up to `untilUs` after its start. */
-function cpuByPackage(profile, untilUs, sourceOf, into) {
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  let at = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i];
-    if (at - profile.startTime > untilUs) break;
-    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const name = nameOf(nodes.get(profile.samples[i]).callFrame, sourceOf);
-    into.set(name, (into.get(name) ?? 0) + ms);
-  }
-}
-
-/** Sampled CPU time per package between two trace timestamps (the same clock as the profile). */
-function packagesBetween(profile, fromUs, toUs, sourceOf) {
-  const within = new Map();
+/** Sampled CPU time per package between two timestamps (the profile's clock, the trace's too). */
+function cpuByPackage(profile, fromUs, toUs, sourceOf, into = new Map()) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   let at = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     at += profile.timeDeltas[i];
     if (at < fromUs || at > toUs) continue;
     const name = nameOf(nodes.get(profile.samples[i]).callFrame, sourceOf);
-    within.set(name, (within.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    into.set(name, (into.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   }
-  return [...within]
+  return into;
+}
+
+/** The three packages that took most of a task, as "name ms, ...". */
+function busiest(byPackage) {
+  return [...byPackage]
     .filter(([name]) => name !== '(idle)')
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
@@ -142,12 +133,12 @@ async function profileLoads(name, root, path, selector, prepare) {
       await traced;
       await page.close();
       firsts.push(first);
-      cpuByPackage(profile, first * 1000, sourceOf, cpu);
       const start = events.findLast(
         (e) =>
           e.name === 'navigationStart' &&
           String(e.args?.data?.documentLoaderURL).startsWith('http'),
       );
+      cpuByPackage(profile, start.ts, start.ts + first * 1000, sourceOf, cpu);
       const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X');
       tasks = main
         .filter(
@@ -160,7 +151,7 @@ async function profileLoads(name, root, path, selector, prepare) {
         .map((t) => ({
           at: (t.ts - start.ts) / 1000,
           ms: t.dur / 1000,
-          what: packagesBetween(profile, t.ts, t.ts + t.dur, sourceOf),
+          what: busiest(cpuByPackage(profile, t.ts, t.ts + t.dur, sourceOf)),
         }));
     }
     console.log(`\n${name}: first card at ${firsts.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);

@@ -42,8 +42,8 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const name = options.name;
   let env = options.idb === undefined ? browserIdb() : options.idb;
   let channel = options.channel;
-  // The probe's connection stays open until the backend's own are: opening a second connection
-  // to a database already open is nearly free, reopening a closed one costs a cold open again.
+  // The probe's connection stays open until the store has opened its own: a second connection to
+  // a database already open is nearly free, reopening a closed one costs a cold open again.
   const probe = await tryOpen(env, name);
   if (!probe) {
     if (!options.memoryIdb) throw new Error('This browser does not let the app store data');
