@@ -16,7 +16,7 @@ import { type RecipeItem, asText } from '../../models/recipe';
 import { ButtonIcon } from './button-icon';
 import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
-import type { TypeLinePart } from './text';
+import type { TypeLinePart } from './type-line';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
 export const CARD_HEIGHT = 420;

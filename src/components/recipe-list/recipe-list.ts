@@ -14,7 +14,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
 import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
-import type { TypeLinePart } from '../recipe-card/text';
+import type { TypeLinePart } from '../recipe-card/type-line';
 import { visibleRange } from './visible-range';
 import { followViewport } from './viewport';
 

@@ -26,10 +26,10 @@ import {
   flashSaved,
   showAlreadySaved,
   showNotSaved,
-} from '../../components/recipe-card/save-alerts';
+} from '../../components/card-actions/save-alerts';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
-import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
-import { typeLine } from '../../components/recipe-card/text';
+import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
+import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { SoftKeyboard } from '../../platform/keyboard';

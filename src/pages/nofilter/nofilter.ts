@@ -23,8 +23,8 @@ import {
   flashSaved,
   showAlreadySaved,
   showNotSaved,
-} from '../../components/recipe-card/save-alerts';
-import { CardActions, dispatchMediaTap } from '../../components/recipe-card/card-actions';
+} from '../../components/card-actions/save-alerts';
+import { CardActions, dispatchMediaTap } from '../../components/card-actions/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
 import { visibleRange } from '../../components/recipe-list/visible-range';

@@ -17,7 +17,7 @@ import { settings } from '../../settings/settings';
   selector: 'page-privacy-policy',
   imports: [UpperCasePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './privacy-policy.html',
-  styleUrl: '../tos/legal.scss',
+  styleUrl: '../legal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyPolicyPage {

@@ -16,7 +16,7 @@ import { backUrl } from '../../services/stack-urls';
   selector: 'page-tos',
   imports: [UpperCasePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './tos.html',
-  styleUrl: './legal.scss',
+  styleUrl: '../legal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ToSPage {

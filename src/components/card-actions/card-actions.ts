@@ -4,7 +4,7 @@ import { SystemBrowser } from '../../platform/browser';
 import { sitePageUrl } from '../../platform/safe-url';
 import { VideoPlayer } from '../../platform/video-player';
 import { settings } from '../../settings/settings';
-import { togglePlayed } from '../recipe-list/played';
+import { togglePlayed } from '../recipe-list/toggle-played';
 
 /** What every screen's cards do with a video link and a discussion page. */
 @Injectable({ providedIn: 'root' })
