@@ -1,4 +1,4 @@
-import type { Keyed } from '../platform/database';
+import type { Keyed } from './keyed';
 
 export const MEAL_TYPES = ['Appetizer', 'Breakfast', 'Lunch/Dinner', 'Dessert', 'Drink'] as const;
 export const PROTEINS = ['Chicken', 'Beef', 'Pork', 'Seafood', 'Tofu', 'None'] as const;
