@@ -15,7 +15,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
 import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
 import type { TypeLinePart } from '../recipe-card/type-line';
-import { visibleRange } from './visible-range';
+import { visibleRows } from './visible-range';
 import { followViewport } from './viewport';
 
 /** Cards built beyond each edge of the screen, ready for scrolling. */
@@ -99,23 +99,10 @@ export class RecipeList {
   }
 
   protected readonly rows = computed(() => {
-    const items = this.items();
-    const { scrollTop, height, listTop } = this.viewport();
     const typeLine = this.typeLine();
-    const { start, end } = visibleRange({
-      count: items.length,
-      rowHeight: this.rowHeight,
-      scrollTop,
-      viewportHeight: height,
-      listTop,
-      overscan: this.overscan(),
-    });
-    const rows = [];
-    for (let index = start; index < end; index++) {
-      const item = items[index];
-      rows.push({ index, item, line: typeLine(item), track: trackOf(item, index) });
-    }
-    return rows;
+    return visibleRows(this.items(), this.rowHeight, this.viewport(), this.overscan()).map(
+      ({ index, item }) => ({ index, item, line: typeLine(item), track: trackOf(item, index) }),
+    );
   });
 
   /**

@@ -27,7 +27,8 @@ import {
 import { CardActions, dispatchMediaTap } from '../../components/card-actions/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
-import { visibleRange } from '../../components/recipe-list/visible-range';
+import { visibleRows } from '../../components/recipe-list/visible-range';
+import { Press } from '../../components/press/press';
 import { SystemBrowser } from '../../platform/browser';
 import { isHttpUrl } from '../../platform/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
@@ -52,6 +53,7 @@ export const POST_GAP = 14;
     IonContent,
     IonButton,
     OfflineBar,
+    Press,
   ],
   templateUrl: './nofilter.html',
   styleUrl: './nofilter.scss',
@@ -80,21 +82,9 @@ export class nofilterPage {
   protected readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
 
   /** The posts on the screen and near it, each with its position in the client's list. */
-  protected readonly rows = computed(() => {
-    const posts = this.posts();
-    const { scrollTop, height, listTop } = this.viewport();
-    const { start, end } = visibleRange({
-      count: posts.length,
-      rowHeight: this.rowHeight(),
-      scrollTop,
-      viewportHeight: height,
-      listTop,
-      overscan: 3,
-    });
-    const rows: Array<{ index: number; post: SourcePost }> = [];
-    for (let index = start; index < end; index++) rows.push({ index, post: posts[index] });
-    return rows;
-  });
+  protected readonly rows = computed(() =>
+    visibleRows(this.posts(), this.rowHeight(), this.viewport(), 3),
+  );
 
   constructor() {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
