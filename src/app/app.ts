@@ -46,7 +46,6 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-/** The root: side menu, root navigation and the root screen chosen from the sign-in state. */
 export class MyApp {
   // Created in this order so that, for every notice, the three react in the same order.
   private readonly authData = inject(AuthData);

@@ -38,7 +38,7 @@ export function asText(value: unknown): string {
 }
 
 /** The longest text the database keeps in a recipe field. */
-export const RECIPE_TEXT_LIMIT = 2000;
+const RECIPE_TEXT_LIMIT = 2000;
 
 const storableText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= RECIPE_TEXT_LIMIT;
