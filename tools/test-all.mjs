@@ -22,6 +22,11 @@ const suites = [
     kind: 'step',
   },
   {
+    name: 'lint',
+    cmd: ['npx', 'eslint', '.', '--max-warnings', '0'],
+    kind: 'step',
+  },
+  {
     name: 'unit (node)',
     cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=./tools/vitest-report.mjs'],
     report: 'reports/unit.json',

@@ -29,7 +29,10 @@ export class CardActions {
       console.log('Not a discussion page: ' + JSON.stringify(permalink));
       return;
     }
-    this.browser.open(link).catch(() => {});
+    // The link was checked above; a browser that fails to open leaves the user on the card.
+    this.browser.open(link).catch(() => {
+      /* nothing more to do */
+    });
   }
 }
 

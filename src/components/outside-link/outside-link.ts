@@ -15,7 +15,8 @@ export class OutsideLink {
 
   protected open(event: Event): void {
     event.preventDefault();
-    // A refused or failed open leaves the user on this page, which is all there is to do.
-    this.browser.open(this.outsideLink()).catch(() => {});
+    this.browser.open(this.outsideLink()).catch(() => {
+      /* a refused or failed open leaves the user on this page, which is all there is to do */
+    });
   }
 }

@@ -94,16 +94,16 @@ export class RecipeList {
       previous && trackOf(items[0], 0) === trackOf(previous.source[0], 0) ? previous.value : 0,
   });
 
-  constructor() {
-    this.buildAheadAfterPaint();
-  }
-
   protected readonly rows = computed(() => {
     const typeLine = this.typeLine();
     return visibleRows(this.items(), this.rowHeight, this.viewport(), this.overscan()).map(
       ({ index, item }) => ({ index, item, line: typeLine(item), track: trackOf(item, index) }),
     );
   });
+
+  constructor() {
+    this.buildAheadAfterPaint();
+  }
 
   /**
    * A new list (a search result, a delivery) paints the cards on the screen first and builds

@@ -91,7 +91,12 @@ export class nofilterPage {
     // posts survive from earlier visits and show at once.
     void this.platform.ready().then(() => this.getRedditData());
     // So that "Save Admin" opens its dialog later even offline.
-    afterNextRender(() => void this.overlays.preloadModals().catch(() => {}));
+    afterNextRender(
+      () =>
+        void this.overlays.preloadModals().catch(() => {
+          /* offline now: the dialog loads again when first opened */
+        }),
+    );
   }
 
   getRedditData(): void {
@@ -112,8 +117,9 @@ export class nofilterPage {
 
   /** A GIF post's link is a page or a picture on its host: it opens outside the app. */
   playGif(url: string): void {
-    // The browser refuses anything that is not http(s), an empty link included.
-    this.browser.open(url).catch(() => {});
+    this.browser.open(url).catch(() => {
+      /* the browser refuses anything that is not http(s), an empty link included */
+    });
   }
 
   /** The preview to show; anything that is not an http(s) link shows an empty picture row. */

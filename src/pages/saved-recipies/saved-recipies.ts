@@ -61,7 +61,9 @@ export class SavedRecipiesPage {
     this.savedRecipieList = this.saveData.getRecipies();
     this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => this.filteredList.set(records.slice().reverse()),
-      error: () => {},
+      error: () => {
+        /* a refused binding keeps the cards shown */
+      },
     });
   }
 
