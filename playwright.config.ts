@@ -9,6 +9,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
+  // A \`.only\` left in a file would quietly run a part of the suite; pick tests on the command
+  // line instead (a file, file:line or --grep).
+  forbidOnly: true,
   workers: process.env.CI ? 4 : 6,
   // One retry on CI so a machine hiccup does not sink a run; the report still names any flaky test.
   retries: process.env.CI ? 1 : 0,

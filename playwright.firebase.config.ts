@@ -11,6 +11,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/firebase',
   fullyParallel: false,
+  forbidOnly: true,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,

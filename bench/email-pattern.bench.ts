@@ -3,7 +3,7 @@
 // characters and the ratios to 10k (about 2 and 4 when linear, about 4 and 16 when quadratic).
 //   npx vitest bench --run bench/email-pattern.bench.ts
 import { afterAll, bench, describe } from 'vitest';
-import { hostileEmailInputs } from '../src/validation/hostile-inputs';
+import { hostileEmailInputs } from '../src/testing/hostile-inputs';
 import { isEmail } from '../src/validation/validators-custom';
 import { record } from './results.mjs';
 

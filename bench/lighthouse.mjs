@@ -195,7 +195,7 @@ export async function runLighthouse(targets) {
       }
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
   return out;

@@ -11,7 +11,6 @@ import {
   signInAdmin,
   smallTapTargets,
   startAnonymously,
-  visible,
 } from './helpers';
 
 /** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */

@@ -80,6 +80,7 @@ describe('the content policy of each build', () => {
       html.replace(/<!--[\s\S]*?-->/, '').replace(/content="default-src[^"]*"/, '');
     expect(strip(hosted)).toBe(strip(local));
     const angular = JSON.parse(read('../angular.json'));
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- angular.json, read as plain JSON
     const build = Object.values<any>(angular.projects)[0].architect.build;
     // Written as index.html, the page the hosting and the native shell open.
     expect(build.configurations.firebase.index).toEqual({

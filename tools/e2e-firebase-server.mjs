@@ -26,5 +26,5 @@ const stop = async () => {
   await Promise.allSettled([app.close(), feed.close(), database.close()]);
   process.exit(0);
 };
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());

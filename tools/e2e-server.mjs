@@ -12,5 +12,5 @@ const stop = async () => {
   await Promise.allSettled([app.close(), feed.close()]);
   process.exit(0);
 };
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());

@@ -12,9 +12,6 @@ const stop = async () => {
   await feed.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-ng.on('exit', async (code) => {
-  await feed.close();
-  process.exit(code ?? 0);
-});
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+ng.on('exit', (code) => void feed.close().then(() => process.exit(code ?? 0)));

@@ -4,7 +4,7 @@
 // A suite is { name, cmd, kind } plus, for a test runner, the report it writes:
 //   kind 'step'        a command that passes or fails as a whole
 //   kind 'vitest'      Vitest with tools/vitest-report.mjs (it writes to TEST_REPORT_FILE,
-//                      set to `report`); Vitest's own JSON reporter is read too
+//                      set to `report`)
 //   kind 'playwright'  Playwright with its JSON reporter writing to `report`
 // `npm test -- <part of a name>` runs only the suites whose names contain it.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +19,11 @@ const suites = [
   {
     name: 'formatting',
     cmd: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'],
+    kind: 'step',
+  },
+  {
+    name: 'lint',
+    cmd: ['npx', 'eslint', '.', '--max-warnings', '0'],
     kind: 'step',
   },
   {

@@ -4,43 +4,25 @@ import { isAbsolute, join, relative } from 'node:path';
 // { passed, failed, skipped, flaky, failures, skips }: flaky tests count as passed and are
 // named; failures name their test, file and failing line; skips carry their reason.
 
-/** The report of tools/vitest-report.mjs, or Vitest's own JSON report (which has no reasons). */
+/** The report of tools/vitest-report.mjs. */
 export function readVitestReport(json) {
   const out = empty();
-  if (Array.isArray(json.tests)) {
-    for (const t of json.tests) {
-      const where = t.line ? `${t.file}:${t.line}` : t.file;
-      if (t.state === 'passed') {
-        out.passed += 1;
-        if (t.retries)
-          out.flaky.push({ name: t.name, where, note: `passed on retry ${t.retries}` });
-      } else if (t.state === 'failed') {
-        out.failed += 1;
-        out.failures.push({ name: t.name, where, at: t.at, error: t.error });
-      } else {
-        out.skipped += 1;
-        out.skips.push(t.reason || 'no reason given');
-      }
-    }
-    for (const error of json.errors ?? []) {
+  for (const t of json.tests ?? []) {
+    const where = t.line ? `${t.file}:${t.line}` : t.file;
+    if (t.state === 'passed') {
+      out.passed += 1;
+      if (t.retries) out.flaky.push({ name: t.name, where, note: `passed on retry ${t.retries}` });
+    } else if (t.state === 'failed') {
       out.failed += 1;
-      out.failures.push({ name: 'unhandled error', where: '', error });
+      out.failures.push({ name: t.name, where, at: t.at, error: t.error });
+    } else {
+      out.skipped += 1;
+      out.skips.push(t.reason || 'no reason given');
     }
-    return out;
   }
-  out.passed = json.numPassedTests ?? 0;
-  out.failed = json.numFailedTests ?? 0;
-  out.skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-  for (const file of json.testResults ?? []) {
-    for (const t of file.assertionResults ?? []) {
-      if (t.status === 'failed') {
-        out.failures.push({
-          name: t.fullName,
-          where: file.name,
-          error: firstLine(t.failureMessages?.[0]),
-        });
-      } else if (t.status !== 'passed') out.skips.push('no reason given');
-    }
+  for (const error of json.errors ?? []) {
+    out.failed += 1;
+    out.failures.push({ name: 'unhandled error', where: '', error });
   }
   return out;
 }

@@ -197,34 +197,6 @@ describe('readVitestReport', () => {
     ]);
     expect(report.skips).toEqual(['no emulator', 'no reason given']);
   });
-
-  it("still reads Vitest's own JSON report", () => {
-    const report = readVitestReport({
-      numPassedTests: 4,
-      numFailedTests: 1,
-      numPendingTests: 1,
-      numTodoTests: 1,
-      testResults: [
-        {
-          name: '/repo/src/b.test.ts',
-          assertionResults: [
-            {
-              fullName: 'b fails',
-              status: 'failed',
-              failureMessages: ['AssertionError: no\n    at b.test.ts:3'],
-            },
-            { fullName: 'b skipped', status: 'skipped' },
-            { fullName: 'b todo', status: 'todo' },
-          ],
-        },
-      ],
-    });
-    expect([report.passed, report.failed, report.skipped]).toEqual([4, 1, 2]);
-    expect(report.failures).toEqual([
-      { name: 'b fails', where: '/repo/src/b.test.ts', error: 'AssertionError: no' },
-    ]);
-    expect(report.skips).toHaveLength(2);
-  });
 });
 
 describe('summary', () => {

@@ -44,8 +44,12 @@ const ANSWERED = new Set(['l', 'q', 'm', 'p', 'auth', 'gauth']);
 export async function startDatabaseServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const mends = new Set(options.mends ?? ALL_MENDS);
-  const log = options.log ?? (() => {});
-  const http = createServer((request, response) => control(request, response));
+  const log =
+    options.log ??
+    (() => {
+      /* quiet unless the caller asks for the log */
+    });
+  const http = createServer((request, response) => void control(request, response));
   await new Promise((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 0, host, () => resolve(undefined));
@@ -326,6 +330,6 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
     await server.close();
     process.exit(0);
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
 }

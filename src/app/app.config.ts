@@ -30,7 +30,9 @@ export const appConfig: ApplicationConfig = {
       () =>
         void inject(Alerts)
           .preload()
-          .catch(() => {}),
+          .catch(() => {
+            /* offline now: a failed load runs again on first use */
+          }),
     ),
     { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
     { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },

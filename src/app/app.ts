@@ -46,7 +46,6 @@ export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-/** The root: side menu, root navigation and the root screen chosen from the sign-in state. */
 export class MyApp {
   // Created in this order so that, for every notice, the three react in the same order.
   private readonly authData = inject(AuthData);
@@ -63,6 +62,7 @@ export class MyApp {
   protected readonly isAdmin = this.authData.isAdmin.asReadonly();
   /** The menu serves only a signed-in user; it may load after the first notice, so it is bound. */
   protected readonly menuOn = signal(false);
+  private sourceFeedOpenings = 0;
 
   /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
   get rootPage(): RootScreen | undefined {
@@ -84,11 +84,15 @@ export class MyApp {
     });
     const statusBar = inject(StatusBarService);
     const splash = inject(SplashScreenService);
-    inject(Platform)
+    void inject(Platform)
       .ready()
       .then(async () => {
-        await statusBar.styleDefault().catch(() => {});
-        await splash.hide().catch(() => {});
+        await statusBar.styleDefault().catch(() => {
+          /* the system's own style stays */
+        });
+        await splash.hide().catch(() => {
+          /* the splash also hides itself once the web view is gone */
+        });
       });
   }
 
@@ -109,7 +113,6 @@ export class MyApp {
     void this.nav.navigateForward(opening === 1 ? '/nofilter' : ['/nofilter', { opening }]);
     void this.menu.close();
   }
-  private sourceFeedOpenings = 0;
 
   protected aboutPage(): void {
     void this.nav.navigateForward('/about');
@@ -136,17 +139,23 @@ export class MyApp {
   }
 
   protected shareFacebook(): void {
-    this.sharing.shareViaFacebook(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {});
+    this.sharing.shareViaFacebook(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {
+      /* a share that cannot start or was cancelled leaves the menu as it was */
+    });
   }
 
   protected shareTwitter(): void {
-    this.sharing.shareViaTwitter(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {});
+    this.sharing.shareViaTwitter(SHARE_MESSAGE, '', settings.storeLinkApple).catch(() => {
+      /* a share that cannot start or was cancelled leaves the menu as it was */
+    });
   }
 
   private async composeIfPossible(body: string, subject: string, to: string[]): Promise<void> {
     const can = await this.sharing.canShareViaEmail().catch(() => false);
     if (can) {
-      this.sharing.shareViaEmail(body, subject, to).catch(() => {});
+      this.sharing.shareViaEmail(body, subject, to).catch(() => {
+        /* a message the user dropped or that could not start needs no answer */
+      });
     } else {
       console.log('need to support cant share email alert');
     }
@@ -177,7 +186,9 @@ export class MyApp {
   }
 
   private signOutToLanding(): void {
-    this.authData.logoutUser().catch(() => {});
+    this.authData.logoutUser().catch(() => {
+      /* the landing screen shows either way; a failed sign-out keeps the user, who is then signed in at the next start */
+    });
     void this.menu.close();
     void this.rootNav.show('landing');
   }

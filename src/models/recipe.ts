@@ -1,4 +1,4 @@
-import type { Keyed } from '../platform/database';
+import type { Keyed } from './keyed';
 
 export const MEAL_TYPES = ['Appetizer', 'Breakfast', 'Lunch/Dinner', 'Dessert', 'Drink'] as const;
 export const PROTEINS = ['Chicken', 'Beef', 'Pork', 'Seafood', 'Tofu', 'None'] as const;
@@ -38,7 +38,7 @@ export function asText(value: unknown): string {
 }
 
 /** The longest text the database keeps in a recipe field. */
-export const RECIPE_TEXT_LIMIT = 2000;
+const RECIPE_TEXT_LIMIT = 2000;
 
 const storableText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= RECIPE_TEXT_LIMIT;

@@ -1,10 +1,10 @@
 import { Observable } from 'rxjs';
+import type { Keyed } from '../models/keyed';
+
+export type { Keyed };
 
 /** A value as the realtime database stores it. */
 export type DbValue = string | number | boolean | null | { [field: string]: DbValue };
-
-/** One child of a list node as a live binding or a list read delivers it: its fields plus its key. */
-export type Keyed<T> = T & { $key: string };
 
 export interface ListQuery {
   /** Only the last N children by key. Children always come in ascending key order. */

@@ -28,7 +28,8 @@ export class WebSoftKeyboard extends SoftKeyboard {
 
 export class NativeSoftKeyboard extends SoftKeyboard {
   override close(): void {
-    // Nothing to report: a keyboard that is already closed is the wanted state.
-    Keyboard.hide().catch(() => {});
+    Keyboard.hide().catch(() => {
+      /* nothing to report: a keyboard that is already closed is the wanted state */
+    });
   }
 }

@@ -36,16 +36,24 @@ export class WebWakeLockDriver implements WakeLockDriver {
     if (this.pending) await this.pending;
     const sentinel = this.sentinel;
     this.sentinel = null;
-    if (sentinel && !sentinel.released) await sentinel.release().catch(() => {});
+    if (sentinel && !sentinel.released) {
+      await sentinel.release().catch(() => {
+        /* the browser lets a lock go by itself when the page hides */
+      });
+    }
   }
 }
 
 export class NativeWakeLockDriver implements WakeLockDriver {
   keepAwake(): Promise<void> {
-    return KeepAwake.keepAwake().catch(() => {});
+    return KeepAwake.keepAwake().catch(() => {
+      /* a device that will not keep awake sleeps as usual */
+    });
   }
   allowSleep(): Promise<void> {
-    return KeepAwake.allowSleep().catch(() => {});
+    return KeepAwake.allowSleep().catch(() => {
+      /* nothing was held */
+    });
   }
 }
 
@@ -68,10 +76,13 @@ export class ScreenWake {
   /** Each change waits for the one before, so the driver sees keep and allow in order. */
   private queue: Promise<void> = Promise.resolve();
 
+  // Made by its factory above, and by the tests with a fake driver and document.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly driver: WakeLockDriver,
     private readonly doc: Document,
   ) {
+    /* eslint-enable @angular-eslint/prefer-inject */
     doc.addEventListener('visibilitychange', () => this.update());
   }
 

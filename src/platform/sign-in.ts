@@ -36,8 +36,8 @@ export interface EmailCredential {
  * (asynchronously) carries the remembered user or null.
  */
 export interface SignInService {
-  onAuthStateChanged(listener: (user: SignInUser | null) => void): () => void;
   readonly currentUser: SignInUser | null;
+  onAuthStateChanged(listener: (user: SignInUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   signInAnonymously(): Promise<SignInResult>;
   emailCredential(email: string, password: string): EmailCredential;

@@ -14,7 +14,9 @@ export abstract class StatusBarService {
 
 /** A browser's status bar is not the page's to style. */
 export class WebStatusBarService extends StatusBarService {
-  override async styleDefault(): Promise<void> {}
+  override async styleDefault(): Promise<void> {
+    // nothing to do
+  }
 }
 
 export class NativeStatusBarService extends StatusBarService {

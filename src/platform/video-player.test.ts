@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { WebVideoPlayer } from './video-player';
 
 const landscape = { orientation: 'landscape' } as const;
@@ -192,7 +192,7 @@ describe('the overlay', () => {
 });
 
 describe('full screen and orientation', () => {
-  let lock: ReturnType<typeof vi.fn>;
+  let lock: Mock<() => Promise<void>>;
   let unlock: ReturnType<typeof vi.fn>;
   let fullscreenElement: Element | null;
   let exitFullscreen: ReturnType<typeof vi.fn>;
@@ -212,6 +212,8 @@ describe('full screen and orientation', () => {
       value: exitFullscreen,
     });
     HTMLElement.prototype.requestFullscreen = vi.fn(async function (this: HTMLElement) {
+      // The fake keeps the element that asked, as the browser does.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       fullscreenElement = this;
     });
   });

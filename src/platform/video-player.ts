@@ -144,7 +144,9 @@ export class WebVideoPlayer extends VideoPlayer {
           }
         }
         if (document.fullscreenElement === overlay) {
-          document.exitFullscreen().catch(() => {});
+          document.exitFullscreen().catch(() => {
+            /* already left, by the user or the browser */
+          });
         }
         // A media element taken out of the document pauses.
         overlay.remove();
@@ -183,7 +185,9 @@ export class WebVideoPlayer extends VideoPlayer {
           if (locked && overlay.isConnected) orientationLocked = true;
           else if (locked) screen.orientation.unlock();
         })
-        .catch(() => {});
+        .catch(() => {
+          /* a player that cannot fill the screen or turn plays where it is */
+        });
     });
   }
 }

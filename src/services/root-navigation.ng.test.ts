@@ -61,7 +61,7 @@ describe('RootNavigation', () => {
 
   it('does nothing for the root that stands, unless asked for a fresh one, which replaces it', async () => {
     const { rootNav, roots, nav, finishAll, tick } = setUp();
-    rootNav.show('tabs');
+    void rootNav.show('tabs');
     await tick();
     await finishAll();
     await rootNav.show('tabs');
@@ -76,8 +76,8 @@ describe('RootNavigation', () => {
 
   it('a sign-out while the tabs are on their way still ends on the landing screen', async () => {
     const { rootNav, roots, finishAll, tick } = setUp();
-    rootNav.show('tabs');
-    rootNav.show('landing');
+    void rootNav.show('tabs');
+    void rootNav.show('landing');
     await tick();
     await finishAll();
     expect(roots.at(-1)).toBe('/landing');

@@ -8,7 +8,10 @@ const CURATED = '/filteredRecipies';
 const PAGE_STEP = 50;
 
 /** Never settles: the answer that a failed read or a refused write leaves out. */
-const noAnswer = <T>() => new Promise<T>(() => {});
+const noAnswer = <T>() =>
+  new Promise<T>(() => {
+    /* never resolved */
+  });
 
 /**
  * The recipe store: the live bindings of the curated list and the user's saves, the saved-link
@@ -26,6 +29,8 @@ export class SaveData {
   savedRecipies: Observable<KeyedRecipe[]> | undefined;
   savedRecipiesAdmin: Observable<KeyedRecipe[]> | undefined;
   savedRecipiesAdminNoLimit: Observable<KeyedRecipe[]> | undefined;
+  private endOfListWatch: { unsubscribe(): void } | undefined;
+  private search: { records: RecipeRecord[]; length: number; index: TitleSearch } | undefined;
 
   constructor() {
     inject(SIGN_IN).onAuthStateChanged((user) => {
@@ -62,10 +67,11 @@ export class SaveData {
       next: (records) => {
         if (askedFor > records.length) this.endOfList.set(true);
       },
-      error: () => {},
+      error: () => {
+        /* a refused binding leaves the end of the list unknown, as offline */
+      },
     });
   }
-  private endOfListWatch: { unsubscribe(): void } | undefined;
 
   /**
    * Answers true once the append has started, false when the link is saved already. `notSaved`
@@ -86,7 +92,9 @@ export class SaveData {
   removeRecipie(id: string): void {
     this.db.remove(this.savesPath(this.userId), id).then(
       () => this.userSaved(),
-      () => {},
+      () => {
+        /* a refused removal keeps the save, which the next refresh still shows */
+      },
     );
   }
 
@@ -111,7 +119,9 @@ export class SaveData {
         for (const record of records) this.searchArray.push(withoutKey(record));
         this.search = undefined;
       },
-      () => {},
+      () => {
+        /* a failed read leaves the search an empty snapshot until a screen asks for a new one */
+      },
     );
   }
 
@@ -129,7 +139,6 @@ export class SaveData {
     }
     return this.search.index.find(searchTerm);
   }
-  private search: { records: RecipeRecord[]; length: number; index: TitleSearch } | undefined;
 
   private savesPath(uid: string | undefined): string {
     return '/users/' + uid + '/savedRecipies';

@@ -9,7 +9,7 @@ import {
   showError,
   showMismatch,
 } from './account-forms';
-import { hostileEmailInputs } from './hostile-inputs';
+import { hostileEmailInputs } from '../testing/hostile-inputs';
 import { isEmail, ValidatorsCustom } from './validators-custom';
 
 describe('isEmail', () => {

@@ -370,8 +370,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     (feed) => {
       console.log(`Sample feed on ${feed.url}${listingPath}`);
       const stop = () => feed.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      process.on('SIGINT', () => void stop());
+      process.on('SIGTERM', () => void stop());
     },
     (error) => {
       console.error(`Sample feed could not start: ${error.message}`);

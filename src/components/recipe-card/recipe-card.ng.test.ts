@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { RecipeCard } from './recipe-card';
-import { typeLine } from './text';
+import { typeLine } from './type-line';
 
 const RLO = '\u202E';
 

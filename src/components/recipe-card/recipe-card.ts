@@ -16,7 +16,8 @@ import { type RecipeItem, asText } from '../../models/recipe';
 import { ButtonIcon } from './button-icon';
 import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
-import type { TypeLinePart } from './text';
+import type { TypeLinePart } from './type-line';
+import { Press } from '../press/press';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
 export const CARD_HEIGHT = 420;
@@ -27,7 +28,7 @@ export const CARD_HEIGHT = 420;
  */
 @Component({
   selector: 'app-recipe-card',
-  imports: [IonCard, IonButton, ButtonIcon],
+  imports: [IonCard, IonButton, ButtonIcon, Press],
   templateUrl: './recipe-card.html',
   styleUrl: './recipe-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,13 +56,6 @@ export class RecipeCard {
 
   constructor() {
     this.keepAwakeWhilePlaying();
-  }
-
-  /** Enter and Space play or stop, as on a button; Space would otherwise scroll the page. */
-  protected onKey(event: Event): void {
-    event.preventDefault();
-    if ((event as KeyboardEvent).repeat) return;
-    this.mediaTap.emit();
   }
 
   /** A GIF playing where the cook can see it keeps the screen awake. */

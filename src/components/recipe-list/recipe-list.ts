@@ -14,8 +14,8 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import type { RecipeItem } from '../../models/recipe';
 import { CARD_HEIGHT, RecipeCard } from '../recipe-card/recipe-card';
-import type { TypeLinePart } from '../recipe-card/text';
-import { visibleRange } from './visible-range';
+import type { TypeLinePart } from '../recipe-card/type-line';
+import { visibleRows } from './visible-range';
 import { followViewport } from './viewport';
 
 /** Cards built beyond each edge of the screen, ready for scrolling. */
@@ -94,29 +94,16 @@ export class RecipeList {
       previous && trackOf(items[0], 0) === trackOf(previous.source[0], 0) ? previous.value : 0,
   });
 
+  protected readonly rows = computed(() => {
+    const typeLine = this.typeLine();
+    return visibleRows(this.items(), this.rowHeight, this.viewport(), this.overscan()).map(
+      ({ index, item }) => ({ index, item, line: typeLine(item), track: trackOf(item, index) }),
+    );
+  });
+
   constructor() {
     this.buildAheadAfterPaint();
   }
-
-  protected readonly rows = computed(() => {
-    const items = this.items();
-    const { scrollTop, height, listTop } = this.viewport();
-    const typeLine = this.typeLine();
-    const { start, end } = visibleRange({
-      count: items.length,
-      rowHeight: this.rowHeight,
-      scrollTop,
-      viewportHeight: height,
-      listTop,
-      overscan: this.overscan(),
-    });
-    const rows = [];
-    for (let index = start; index < end; index++) {
-      const item = items[index];
-      rows.push({ index, item, line: typeLine(item), track: trackOf(item, index) });
-    }
-    return rows;
-  });
 
   /**
    * A new list (a search result, a delivery) paints the cards on the screen first and builds

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './visible-range';
+import { visibleRange, visibleRows } from './visible-range';
 
 describe('visibleRange', () => {
   const base = { rowHeight: 100, viewportHeight: 800, listTop: 60, overscan: 2 };
@@ -15,5 +15,13 @@ describe('visibleRange', () => {
     ],
   )('$why', ({ count, scrollTop, start, end }) => {
     expect(visibleRange({ ...base, count, scrollTop })).toEqual({ start, end });
+  });
+});
+
+describe('visibleRows', () => {
+  it('gives the rows on the screen and near it, each with its own index in the list', () => {
+    const items = Array.from({ length: 50 }, (_, n) => `post ${n}`);
+    const rows = visibleRows(items, 100, { scrollTop: 2060, height: 250, listTop: 60 }, 1);
+    expect(rows).toEqual([19, 20, 21, 22, 23].map((index) => ({ index, item: `post ${index}` })));
   });
 });

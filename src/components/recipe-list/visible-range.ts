@@ -1,3 +1,5 @@
+import type { Viewport } from './viewport';
+
 /**
  * Which rows of a list of equal-height rows stand on the screen or near it.
  * `scrollTop` and `viewportHeight` are the scroll container's; `listTop` is where the list
@@ -19,4 +21,25 @@ export function visibleRange(options: {
   const start = Math.min(Math.max(0, first), count);
   const end = Math.min(count, Math.max(start, last));
   return { start, end };
+}
+
+/** The items of a list of equal-height rows that stand on the screen or near it, each with its index. */
+export function visibleRows<T>(
+  items: readonly T[],
+  rowHeight: number,
+  viewport: Viewport,
+  overscan: number,
+): Array<{ index: number; item: T }> {
+  const { scrollTop, height, listTop } = viewport;
+  const { start, end } = visibleRange({
+    count: items.length,
+    rowHeight,
+    scrollTop,
+    viewportHeight: height,
+    listTop,
+    overscan,
+  });
+  const rows: Array<{ index: number; item: T }> = [];
+  for (let index = start; index < end; index++) rows.push({ index, item: items[index] });
+  return rows;
 }

@@ -26,10 +26,10 @@ import {
   flashSaved,
   showAlreadySaved,
   showNotSaved,
-} from '../../components/recipe-card/save-alerts';
+} from '../../components/card-actions/save-alerts';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
-import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
-import { typeLine } from '../../components/recipe-card/text';
+import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
+import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { SoftKeyboard } from '../../platform/keyboard';
@@ -79,6 +79,7 @@ export class HomePage implements ViewDidEnter {
   /** The latest page delivered by the paged binding this screen follows, newest first. */
   private latestPage: RecipeItem[] | undefined;
   private pageSubscription: Subscription | undefined;
+  private cancelEmptiesField = false;
 
   protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
@@ -91,13 +92,18 @@ export class HomePage implements ViewDidEnter {
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
     this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => (this.noFilterList = newestFirst(records)),
-      error: () => {},
+      error: () => {
+        /* a refused binding keeps the list it had */
+      },
     });
     // Once per screen: a fresh search snapshot.
     this.saveData.allRecipiesToArray();
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(
-      () => void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {}),
+      () =>
+        void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {
+          /* offline now: each part loads again when first opened */
+        }),
     );
   }
 
@@ -114,7 +120,9 @@ export class HomePage implements ViewDidEnter {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
       },
-      error: () => {},
+      error: () => {
+        /* a refused binding keeps the cards shown */
+      },
     });
   }
 
@@ -150,7 +158,6 @@ export class HomePage implements ViewDidEnter {
     this.cancelEmptiesField = this.searchTerm() !== '';
     this.clearFilter();
   }
-  private cancelEmptiesField = false;
 
   onSearchBlur(): void {
     this.keyboard.close();
@@ -185,7 +192,7 @@ export class HomePage implements ViewDidEnter {
   }
 
   saveRecipie(item: RecipeItem): void {
-    this.saveData
+    void this.saveData
       .saveRecipie(
         item.title as RecipeRecord['title'],
         item.url as RecipeRecord['url'],

@@ -46,7 +46,9 @@ export class LandingPage {
     this.authData.anonymousLogin().then(
       // The root has usually set the tabs as root on the notice already; this only makes sure.
       () => void this.rootNav.show('tabs'),
-      () => {},
+      () => {
+        /* a failed sign-in leaves the landing screen, where the user can try again */
+      },
     );
   }
 

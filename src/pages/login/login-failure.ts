@@ -1,5 +1,5 @@
 import { AuthCodes } from '../../platform/sign-in';
-import { failureCode, failureMessage } from '../../components/account-form/account-screen';
+import { failureCode, failureMessage } from '../../components/account-screen/send-request';
 
 export const WRONG_COMBINATION = 'Sorry, wrong email/password combination.';
 

@@ -6,10 +6,10 @@ import {
   ACCOUNT_SCREEN_IMPORTS,
   AccountScreen,
   FormLines,
-} from '../../components/account-form/account-form';
-import { SAMPLE_EMAIL, sendRequest } from '../../components/account-form/account-screen';
+} from '../../components/account-screen/account-screen';
+import { SAMPLE_EMAIL, sendRequest } from '../../components/account-screen/send-request';
 import { loginFailureText } from './login-failure';
-import { TermsLine } from '../../components/account-form/terms-line';
+import { TermsLine } from '../../components/account-screen/terms-line';
 
 export { WRONG_COMBINATION } from './login-failure';
 
@@ -20,7 +20,7 @@ type LoginField = 'email' | 'password';
   selector: 'page-login',
   imports: [ACCOUNT_SCREEN_IMPORTS, IonFooter, TermsLine],
   templateUrl: './login.html',
-  styleUrl: '../../components/account-form/account-form.scss',
+  styleUrl: '../../components/account-screen/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends AccountScreen {

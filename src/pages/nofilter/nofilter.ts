@@ -23,11 +23,12 @@ import {
   flashSaved,
   showAlreadySaved,
   showNotSaved,
-} from '../../components/recipe-card/save-alerts';
-import { CardActions, dispatchMediaTap } from '../../components/recipe-card/card-actions';
+} from '../../components/card-actions/save-alerts';
+import { CardActions, dispatchMediaTap } from '../../components/card-actions/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
-import { visibleRange } from '../../components/recipe-list/visible-range';
+import { visibleRows } from '../../components/recipe-list/visible-range';
+import { Press } from '../../components/press/press';
 import { SystemBrowser } from '../../platform/browser';
 import { isHttpUrl } from '../../platform/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
@@ -52,6 +53,7 @@ export const POST_GAP = 14;
     IonContent,
     IonButton,
     OfflineBar,
+    Press,
   ],
   templateUrl: './nofilter.html',
   styleUrl: './nofilter.scss',
@@ -80,28 +82,21 @@ export class nofilterPage {
   protected readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
 
   /** The posts on the screen and near it, each with its position in the client's list. */
-  protected readonly rows = computed(() => {
-    const posts = this.posts();
-    const { scrollTop, height, listTop } = this.viewport();
-    const { start, end } = visibleRange({
-      count: posts.length,
-      rowHeight: this.rowHeight(),
-      scrollTop,
-      viewportHeight: height,
-      listTop,
-      overscan: 3,
-    });
-    const rows: Array<{ index: number; post: SourcePost }> = [];
-    for (let index = start; index < end; index++) rows.push({ index, post: posts[index] });
-    return rows;
-  });
+  protected readonly rows = computed(() =>
+    visibleRows(this.posts(), this.rowHeight(), this.viewport(), 3),
+  );
 
   constructor() {
     // Every opening builds a new screen, so each one asks for one more batch; the client's
     // posts survive from earlier visits and show at once.
     void this.platform.ready().then(() => this.getRedditData());
     // So that "Save Admin" opens its dialog later even offline.
-    afterNextRender(() => void this.overlays.preloadModals().catch(() => {}));
+    afterNextRender(
+      () =>
+        void this.overlays.preloadModals().catch(() => {
+          /* offline now: the dialog loads again when first opened */
+        }),
+    );
   }
 
   getRedditData(): void {
@@ -122,8 +117,9 @@ export class nofilterPage {
 
   /** A GIF post's link is a page or a picture on its host: it opens outside the app. */
   playGif(url: string): void {
-    // The browser refuses anything that is not http(s), an empty link included.
-    this.browser.open(url).catch(() => {});
+    this.browser.open(url).catch(() => {
+      /* the browser refuses anything that is not http(s), an empty link included */
+    });
   }
 
   /** The preview to show; anything that is not an http(s) link shows an empty picture row. */

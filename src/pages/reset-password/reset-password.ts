@@ -6,12 +6,12 @@ import {
   ACCOUNT_SCREEN_IMPORTS,
   AccountScreen,
   FormLines,
-} from '../../components/account-form/account-form';
+} from '../../components/account-screen/account-screen';
 import {
   failureCode,
   failureMessage,
   sendRequest,
-} from '../../components/account-form/account-screen';
+} from '../../components/account-screen/send-request';
 import { showOkAlert } from '../../components/ok-alert/ok-alert';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
@@ -22,7 +22,7 @@ export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";
   selector: 'page-reset-password',
   imports: [ACCOUNT_SCREEN_IMPORTS],
   templateUrl: './reset-password.html',
-  styleUrls: ['../../components/account-form/account-form.scss', './reset-password.scss'],
+  styleUrls: ['../../components/account-screen/account-form.scss', './reset-password.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage extends AccountScreen {

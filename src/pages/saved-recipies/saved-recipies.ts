@@ -13,8 +13,8 @@ import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
-import { CardActions, tapListMedia } from '../../components/recipe-card/card-actions';
-import { typeLine } from '../../components/recipe-card/text';
+import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
+import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
 import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
@@ -61,7 +61,9 @@ export class SavedRecipiesPage {
     this.savedRecipieList = this.saveData.getRecipies();
     this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
       next: (records) => this.filteredList.set(records.slice().reverse()),
-      error: () => {},
+      error: () => {
+        /* a refused binding keeps the cards shown */
+      },
     });
   }
 

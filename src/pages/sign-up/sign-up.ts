@@ -6,13 +6,13 @@ import {
   ACCOUNT_SCREEN_IMPORTS,
   AccountScreen,
   FormLines,
-} from '../../components/account-form/account-form';
+} from '../../components/account-screen/account-screen';
 import {
   SAMPLE_EMAIL,
   failureMessage,
   sendRequest,
-} from '../../components/account-form/account-screen';
-import { TermsLine } from '../../components/account-form/terms-line';
+} from '../../components/account-screen/send-request';
+import { TermsLine } from '../../components/account-screen/terms-line';
 
 type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
 
@@ -21,7 +21,7 @@ type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
   selector: 'page-sign-up',
   imports: [ACCOUNT_SCREEN_IMPORTS, IonFooter, TermsLine],
   templateUrl: './sign-up.html',
-  styleUrls: ['../../components/account-form/account-form.scss', './sign-up.scss'],
+  styleUrls: ['../../components/account-screen/account-form.scss', './sign-up.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignUpPage extends AccountScreen {

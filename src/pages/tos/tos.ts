@@ -7,26 +7,29 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SystemBrowser } from '../../platform/browser';
+import { OutsideLink } from '../../components/outside-link/outside-link';
 import { maker } from '../../settings/maker';
 import { backUrl } from '../../services/stack-urls';
 
 /** The terms of service, opened from the terms lines of the login and sign-up screens. */
 @Component({
   selector: 'page-tos',
-  imports: [UpperCasePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    OutsideLink,
+  ],
   templateUrl: './tos.html',
-  styleUrl: './legal.scss',
+  styleUrl: '../legal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ToSPage {
-  private readonly browser = inject(SystemBrowser);
   protected readonly maker = maker;
   // Only used when there is nothing to go back to, e.g. after a reload on this page.
   protected readonly backHref = backUrl(inject(Router).url, '/landing');
-
-  protected openSite(event: Event): void {
-    event.preventDefault();
-    this.browser.open(this.maker.site).catch(() => {});
-  }
 }

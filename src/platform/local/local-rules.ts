@@ -50,7 +50,7 @@ const isSitePath = (v: Stored | undefined) =>
  * A push key of this age: 20 characters of the push alphabet, the first "-" (every key made
  * before the year 2109), so no chosen word can sort a record after every later one.
  */
-export const isPushKeyShaped = (key: string | undefined) =>
+const isPushKeyShaped = (key: string | undefined) =>
   typeof key === 'string' && /^-[-0-9A-Za-z_]{19}$/.test(key);
 
 const RECIPE_FIELDS: Readonly<

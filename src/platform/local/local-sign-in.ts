@@ -114,7 +114,11 @@ function sessionStorageFor(
 
 /** Whether a signed-in user is remembered from an earlier start (read before the store opens). */
 export function hasRememberedUser(sessionKey = DEFAULT_SESSION_KEY): boolean {
-  return sessionStorageFor(sessionKey, () => {}).get() !== null;
+  return (
+    sessionStorageFor(sessionKey, () => {
+      /* a read that cannot reach the storage finds no one; the store reports it when it opens */
+    }).get() !== null
+  );
 }
 
 function failure(code: string, message = firebaseMessage(code)): SignInError {

@@ -27,7 +27,7 @@ import { siblingUrl } from '../../services/stack-urls';
 import { showError, showMismatch } from '../../validation/account-forms';
 import { OfflineBar } from '../offline-bar/offline-bar';
 import { AccountField } from './account-field';
-import { BusyIndicator } from './account-screen';
+import { BusyIndicator } from './send-request';
 
 /** A form with its fields by name, as the account screens build them. */
 type NamedFields<F extends string> = AbstractControl & {

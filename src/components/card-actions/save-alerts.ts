@@ -15,7 +15,9 @@ export function flashSaved(alerts: Alerts): Promise<void> {
     await alert.present();
     await alert.dismiss();
   })();
-  flashing = flash.catch(() => {});
+  flashing = flash.catch(() => {
+    /* the caller hears of a failed flash; the others only wait for it to end */
+  });
   return flash;
 }
 

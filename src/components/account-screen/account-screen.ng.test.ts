@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { FormLines } from './account-form';
+import { FormLines } from './account-screen';
 import { createSignUpForm } from '../../validation/account-forms';
 
 function setUp() {

@@ -4,7 +4,7 @@ import { SystemBrowser } from '../../platform/browser';
 import { sitePageUrl } from '../../platform/safe-url';
 import { VideoPlayer } from '../../platform/video-player';
 import { settings } from '../../settings/settings';
-import { togglePlayed } from '../recipe-list/played';
+import { togglePlayed } from '../recipe-list/toggle-played';
 
 /** What every screen's cards do with a video link and a discussion page. */
 @Injectable({ providedIn: 'root' })
@@ -29,7 +29,10 @@ export class CardActions {
       console.log('Not a discussion page: ' + JSON.stringify(permalink));
       return;
     }
-    this.browser.open(link).catch(() => {});
+    // The link was checked above; a browser that fails to open leaves the user on the card.
+    this.browser.open(link).catch(() => {
+      /* nothing more to do */
+    });
   }
 }
 
