@@ -220,6 +220,26 @@ test.describe('the recipe feed', () => {
     expect(saves[0].title).toBe('Tofu Miso Soup');
   });
 
+  test('the sample recipe with an empty permalink saves, shows in Saves, and "Comments" opens the site', async ({
+    page,
+  }) => {
+    await recordAlerts(page);
+    await recordOpenedLinks(page);
+    await startAnonymously(page);
+    await searchInput(page).fill('Brown Butter Crepes');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
+    expect(await alertsShown(page)).toContain('Saved!');
+    expect(await alertsShown(page)).not.toContain('The recipe could not be saved.');
+    await firstCard(page).getByRole('button', { name: 'Comments' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['http://localhost:4311']);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect
+      .poll(() => cardTitles(page, 1))
+      .toEqual(['Brown Butter Crepes']);
+  });
+
   test('a GIF plays in place and stops on the next tap; a video opens the player', async ({
     page,
   }) => {
