@@ -235,9 +235,7 @@ test.describe('the recipe feed', () => {
     await firstCard(page).getByRole('button', { name: 'Comments' }).click();
     await expect.poll(() => openedLinks(page)).toEqual(['http://localhost:4311']);
     await page.locator('ion-tab-button[tab="saves"]').click();
-    await expect
-      .poll(() => cardTitles(page, 1))
-      .toEqual(['Brown Butter Crepes']);
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Brown Butter Crepes']);
   });
 
   test('a GIF plays in place and stops on the next tap; a video opens the player', async ({

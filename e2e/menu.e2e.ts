@@ -605,3 +605,45 @@ test.describe('the offline bar on the information pages', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('the menu button before the menu has loaded', () => {
+  test('shows at its place from the first paint of a remembered start, and an early tap opens the menu once it loads', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    // The menu's code waits for the app to be idle: hold that moment back on the next start.
+    await page.addInitScript(() => {
+      const idle = window.requestIdleCallback.bind(window);
+      let held: Array<() => void> | undefined = [];
+      window.requestIdleCallback = (run, options) => {
+        if (!held) return idle(run, options);
+        held.push(() => idle(run, options));
+        return 0;
+      };
+      (window as any).releaseIdle = () => {
+        const waiting = held ?? [];
+        held = undefined;
+        waiting.forEach((run) => run());
+      };
+    });
+    await page.reload();
+    const title = visible(page, 'page-home ion-title').filter({ hasText: "Pantrova's" });
+    await expect(title).toBeVisible();
+    const button = visible(page, 'page-home ion-menu-button');
+    await expect(button).toBeVisible();
+    await expect(menu(page)).toHaveCount(0);
+    const before = await title.boundingBox();
+    const buttonBox = await button.boundingBox();
+    expect(buttonBox!.x).toBeLessThan(before!.x);
+
+    await button.click();
+    await page.evaluate(() => (window as any).releaseIdle());
+    await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+    await expect(menuItem(page, 'Logout')).toBeVisible();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menu(page).evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    // The title stayed where it was painted: no shift when the menu came.
+    expect(await title.boundingBox()).toEqual(before);
+  });
+});

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuButton } from '../../components/menu-button/menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -48,6 +49,7 @@ const loadFilter = () => import('../filter/filter');
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButton,
     IonTitle,
     IonButton,
     IonIcon,
