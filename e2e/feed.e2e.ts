@@ -200,7 +200,7 @@ test.describe('the recipe feed', () => {
     // The "Saved!" flash may still be leaving while this one comes.
     const alert = page.locator('ion-alert', { hasText: 'Already Saved' });
     await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
-    await expect(alert.locator('button')).toHaveText(['Ok']);
+    await expect(alert.locator('button')).toHaveText(['Ok'], { useInnerText: true });
     await alert.getByRole('button', { name: 'Ok' }).click();
     const saves = await page.evaluate(async () => {
       const { database, signIn } = (window as any).pantrovaLocalBackend;
@@ -381,7 +381,7 @@ test.describe('the saved recipes', () => {
     await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Delete Recipie?');
-    await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel']);
+    await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel'], { useInnerText: true });
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(saved).toHaveCount(2);

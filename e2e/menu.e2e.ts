@@ -153,11 +153,10 @@ test.describe('logout', () => {
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
       await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
-      await expect(alert.locator('button')).toHaveText([
-        'Logout Without Saving',
-        'Sign Up',
-        'Cancel',
-      ]);
+      await expect(alert.locator('button')).toHaveText(
+        ['Logout Without Saving', 'Sign Up', 'Cancel'],
+        { useInnerText: true },
+      );
       if (button === 'a tap beside the alert') {
         // The backdrop takes taps only once the alert has finished coming in.
         await alert.evaluate((a) =>
