@@ -5,6 +5,7 @@ import {
   screen,
   screenshot,
   settled,
+  smallTapTargets,
   startAnonymously,
   visible,
 } from './helpers';
@@ -492,6 +493,36 @@ test.describe('about and credits', () => {
       await expect(page).toHaveURL(/\/credits$/);
     }
   });
+});
+
+test('the credits page keeps its four items in order, the licence notice after them, and its links sit in their sentences', async ({
+  page,
+}) => {
+  await startAnonymously(page);
+  await openMenu(page);
+  await menuItem(page, 'Credits').click();
+  const credits = screen(page, 'page-credits');
+  await expect(credits.getByText('Gotta give credit where credit is due!')).toBeVisible();
+  const blocks = (await credits.locator('ion-content').locator('h4, p').allTextContents()).map(
+    (t) => t.replace(/\s+/g, ' ').trim(),
+  );
+  expect(blocks).toEqual([
+    'Gotta give credit where credit is due!',
+    expect.stringMatching(/^All curated content .* belongs to its respective owners and creators/),
+    expect.stringMatching(/^Icons made by the Ionic team from Ionicons, .*CC 3\.0 BY/),
+    expect.stringMatching(/^A big thank you to Ionic, the open-source toolkit/),
+    expect.stringMatching(/MIT License/),
+  ]);
+  // A link is as wide as its words: no gap beside it wider than a space.
+  const gaps = await credits.locator('ion-content p a[href]').evaluateAll((links) =>
+    links.map((a) => {
+      const range = document.createRange();
+      range.selectNodeContents(a);
+      return Math.round(a.getBoundingClientRect().width - range.getBoundingClientRect().width);
+    }),
+  );
+  expect(gaps).toEqual(gaps.map(() => 0));
+  expect(await smallTapTargets(page)).toEqual([]);
 });
 
 test.describe('the offline bar on the information pages', () => {
