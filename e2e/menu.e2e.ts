@@ -552,7 +552,10 @@ test.describe('the offline bar on the information pages', () => {
     ]);
     expect(bar!.y).toBeGreaterThanOrEqual(title!.y + 10);
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(bounds!.y + bounds!.height);
-    expect(bar!.width).toBeGreaterThan(bounds!.width * 0.9);
+    // A full-width strip, square like the credits page's.
+    expect(bar!.width).toBeCloseTo(390, 0);
+    expect(bar!.x).toBeCloseTo(0, 0);
+    expect(await aboutBar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('0px');
     await screenshot(page, 'about-offline');
     await context.setOffline(false);
     await expect(aboutBar).toHaveCount(0);
