@@ -86,6 +86,25 @@ test.describe('the recipe feed', () => {
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
   });
 
+  test('a search typed before the whole list has been read shows its matches once it has, with no keystroke', async ({
+    page,
+  }) => {
+    // Sixty records newer than the sample ones: the page holds 011 to 060, so 001 to 009 are
+    // found only in the whole list.
+    await appendCurated(page, madeUpRecords(60));
+    await page.evaluate(() =>
+      (window as any).pantrovaLocalBackend.hooks.delay('readList', 4000, {
+        path: '/filteredRecipies',
+        times: 1,
+      }),
+    );
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(firstCard(page)).toBeVisible();
+    await searchInput(page).fill('Test Recipe 00');
+    await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(9);
+    expect(await cardTitles(page, 1)).toEqual(['Test Recipe 009']);
+  });
+
   test('hides "Get More Recipies" during a search once the end of the list is known', async ({
     page,
   }) => {

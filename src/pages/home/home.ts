@@ -81,6 +81,12 @@ export class HomePage implements ViewDidEnter {
   /** The latest page delivered by the paged binding this screen follows, newest first. */
   private latestPage: RecipeItem[] | undefined;
   private pageSubscription: Subscription | undefined;
+  /**
+   * What the list shows now. A search or filter made before the whole list had arrived found
+   * only part of it, so its arrival runs that search or filter again.
+   */
+  private shows: 'page' | 'search' | FilterChoices = 'page';
+  private wholeListArrived = false;
 
   protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
@@ -92,11 +98,18 @@ export class HomePage implements ViewDidEnter {
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
     this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
-      next: (records) => (this.noFilterList = newestFirst(records)),
+      next: (records) => {
+        this.noFilterList = newestFirst(records);
+        const first = !this.wholeListArrived;
+        this.wholeListArrived = true;
+        if (first && typeof this.shows === 'object') this.showFiltered(this.shows);
+      },
       error: () => {},
     });
     // Once per screen: a fresh search snapshot.
-    this.saveData.allRecipiesToArray();
+    void this.saveData.allRecipiesToArray().then(() => {
+      if (this.shows === 'search') this.setFilteredItems();
+    });
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(
       () => void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {}),
@@ -115,6 +128,7 @@ export class HomePage implements ViewDidEnter {
       next: (records) => {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
+        this.shows = 'page';
       },
       error: () => {},
     });
@@ -133,6 +147,7 @@ export class HomePage implements ViewDidEnter {
   setFilteredItems(): void {
     this.filteredList.set(this.saveData.filterItems(this.searchTerm()).reverse());
     this.filterEnabled.set(true);
+    this.shows = 'search';
   }
 
   onSearchInput(event: Event): void {
@@ -165,6 +180,7 @@ export class HomePage implements ViewDidEnter {
   clearFilter(): void {
     if (this.latestPage) this.filteredList.set(this.latestPage);
     this.filterEnabled.set(false);
+    this.shows = 'page';
   }
 
   async presentPopover(event: Event): Promise<void> {
@@ -181,9 +197,14 @@ export class HomePage implements ViewDidEnter {
     if (!data) return;
     this.clearFilter();
     if ('clearFilter' in data) return;
+    this.showFiltered(data);
+  }
+
+  private showFiltered(choice: FilterChoices): void {
     this.filteredList.set(
-      this.noFilterList.filter((item) => passesFilter(item, data.mealType, data.protein)),
+      this.noFilterList.filter((item) => passesFilter(item, choice.mealType, choice.protein)),
     );
+    this.shows = { mealType: choice.mealType, protein: choice.protein };
   }
 
   saveRecipie(item: RecipeItem): void {
@@ -224,6 +245,9 @@ export class HomePage implements ViewDidEnter {
     this.cards.showComments(permalink);
   }
 }
+
+/** The popover's choices, without its clear request. */
+type FilterChoices = Exclude<FilterChoice, { clearFilter: true }>;
 
 function newestFirst(records: KeyedRecipe[]): RecipeItem[] {
   return records.slice().reverse();
