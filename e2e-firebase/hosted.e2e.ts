@@ -290,6 +290,28 @@ test('a stored permalink that names another host opens nothing', async ({
   expect(outside).toEqual([]);
 });
 
+test('a recipe with an empty permalink saves, and its "Comments" opens the site itself', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await setData(request, '/filteredRecipies', {
+    [ids.next()]: record('Sitewide Crepes', 'crepe-flip', { permalink: '' }),
+  });
+  await recordOpenedLinks(page);
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Sitewide Crepes']);
+  await save(page, 'Sitewide Crepes');
+  const [uid] = Object.keys(await profiles(request));
+  await expect
+    .poll(async () => Object.values((await getData(request, `/users/${uid}/savedRecipies`)) ?? {}))
+    .toEqual([record('Sitewide Crepes', 'crepe-flip', { permalink: '' })]);
+  await feedCard(page, 'Sitewide Crepes').getByRole('button', { name: 'Comments' }).click();
+  await expect.poll(() => openedLinks(page)).toEqual([FEED]);
+  expect(outside).toEqual([]);
+});
+
 test('a save the rules refuse leaves the card offering "Save" and stores nothing, as on the embedded build (e2e/denial.e2e.ts)', async ({
   page,
   context,

@@ -36,7 +36,7 @@ async function expectAlert(page: Page, message: string) {
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await expect(alert.locator('.alert-title')).toHaveCount(0);
   await expect(alert.locator('.alert-sub-title')).toHaveCount(0);
-  await expect(alert.locator('button')).toHaveText(['Ok']);
+  await expect(alert.locator('button')).toHaveText(['Ok'], { useInnerText: true });
   // The busy indicator is gone before a failure alert.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return alert;
@@ -377,7 +377,7 @@ test.describe('reset-password screen', () => {
       await reset.getByRole('button', { name: 'Reset your Password' }).click();
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-message')).toHaveText('Reset Link Sent to Your Email');
-      await expect(alert.locator('button')).toHaveText(['Ok']);
+      await expect(alert.locator('button')).toHaveText(['Ok'], { useInnerText: true });
       // The busy indicator stays behind the alert until the screen changes.
       await expect(page.locator('ion-loading')).toHaveCount(1);
       if (close === 'Ok') await alert.getByRole('button', { name: 'Ok' }).click();

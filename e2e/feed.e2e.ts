@@ -86,6 +86,25 @@ test.describe('the recipe feed', () => {
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 096']);
   });
 
+  test('a search typed before the whole list has been read shows its matches once it has, with no keystroke', async ({
+    page,
+  }) => {
+    // Sixty records newer than the sample ones: the page holds 011 to 060, so 001 to 009 are
+    // found only in the whole list.
+    await appendCurated(page, madeUpRecords(60));
+    await page.evaluate(() =>
+      (window as any).pantrovaLocalBackend.hooks.delay('readList', 4000, {
+        path: '/filteredRecipies',
+        times: 1,
+      }),
+    );
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(firstCard(page)).toBeVisible();
+    await searchInput(page).fill('Test Recipe 00');
+    await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(9);
+    expect(await cardTitles(page, 1)).toEqual(['Test Recipe 009']);
+  });
+
   test('hides "Get More Recipies" during a search once the end of the list is known', async ({
     page,
   }) => {
@@ -200,7 +219,7 @@ test.describe('the recipe feed', () => {
     // The "Saved!" flash may still be leaving while this one comes.
     const alert = page.locator('ion-alert', { hasText: 'Already Saved' });
     await expect(alert.locator('.alert-message')).toHaveText('Already Saved');
-    await expect(alert.locator('button')).toHaveText(['Ok']);
+    await expect(alert.locator('button')).toHaveText(['Ok'], { useInnerText: true });
     await alert.getByRole('button', { name: 'Ok' }).click();
     const saves = await page.evaluate(async () => {
       const { database, signIn } = (window as any).pantrovaLocalBackend;
@@ -218,6 +237,24 @@ test.describe('the recipe feed', () => {
       'url',
     ]);
     expect(saves[0].title).toBe('Tofu Miso Soup');
+  });
+
+  test('the sample recipe with an empty permalink saves, shows in Saves, and "Comments" opens the site', async ({
+    page,
+  }) => {
+    await recordAlerts(page);
+    await recordOpenedLinks(page);
+    await startAnonymously(page);
+    await searchInput(page).fill('Brown Butter Crepes');
+    await expect.poll(() => shownCount(page)).toBe(1);
+    await firstCard(page).getByRole('button', { name: 'Save' }).click();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
+    expect(await alertsShown(page)).toContain('Saved!');
+    expect(await alertsShown(page)).not.toContain('The recipe could not be saved.');
+    await firstCard(page).getByRole('button', { name: 'Comments' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['http://localhost:4311']);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Brown Butter Crepes']);
   });
 
   test('a GIF plays in place and stops on the next tap; a video opens the player', async ({
@@ -363,7 +400,7 @@ test.describe('the saved recipes', () => {
     await saved.nth(0).getByRole('button', { name: 'Delete' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Delete Recipie?');
-    await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel']);
+    await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel'], { useInnerText: true });
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(saved).toHaveCount(2);

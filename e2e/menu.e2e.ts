@@ -5,6 +5,7 @@ import {
   screen,
   screenshot,
   settled,
+  smallTapTargets,
   startAnonymously,
   visible,
 } from './helpers';
@@ -153,11 +154,10 @@ test.describe('logout', () => {
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText("Don't Forget to Sign Up!");
       await expect(alert.locator('.alert-sub-title')).toHaveText("or You'l Lose Your Saves");
-      await expect(alert.locator('button')).toHaveText([
-        'Logout Without Saving',
-        'Sign Up',
-        'Cancel',
-      ]);
+      await expect(alert.locator('button')).toHaveText(
+        ['Logout Without Saving', 'Sign Up', 'Cancel'],
+        { useInnerText: true },
+      );
       if (button === 'a tap beside the alert') {
         // The backdrop takes taps only once the alert has finished coming in.
         await alert.evaluate((a) =>
@@ -495,6 +495,36 @@ test.describe('about and credits', () => {
   });
 });
 
+test('the credits page keeps its four items in order, the licence notice after them, and its links sit in their sentences', async ({
+  page,
+}) => {
+  await startAnonymously(page);
+  await openMenu(page);
+  await menuItem(page, 'Credits').click();
+  const credits = screen(page, 'page-credits');
+  await expect(credits.getByText('Gotta give credit where credit is due!')).toBeVisible();
+  const blocks = (await credits.locator('ion-content').locator('h4, p').allTextContents()).map(
+    (t) => t.replace(/\s+/g, ' ').trim(),
+  );
+  expect(blocks).toEqual([
+    'Gotta give credit where credit is due!',
+    expect.stringMatching(/^All curated content .* belongs to its respective owners and creators/),
+    expect.stringMatching(/^Icons made by the Ionic team from Ionicons, .*CC 3\.0 BY/),
+    expect.stringMatching(/^A big thank you to Ionic, the open-source toolkit/),
+    expect.stringMatching(/MIT License/),
+  ]);
+  // A link is as wide as its words: no gap beside it wider than a space.
+  const gaps = await credits.locator('ion-content p a[href]').evaluateAll((links) =>
+    links.map((a) => {
+      const range = document.createRange();
+      range.selectNodeContents(a);
+      return Math.round(a.getBoundingClientRect().width - range.getBoundingClientRect().width);
+    }),
+  );
+  expect(gaps).toEqual(gaps.map(() => 0));
+  expect(await smallTapTargets(page)).toEqual([]);
+});
+
 test.describe('the offline bar on the information pages', () => {
   test('about shows it inside its title bar, credits below its title bar', async ({
     page,
@@ -522,7 +552,10 @@ test.describe('the offline bar on the information pages', () => {
     ]);
     expect(bar!.y).toBeGreaterThanOrEqual(title!.y + 10);
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(bounds!.y + bounds!.height);
-    expect(bar!.width).toBeGreaterThan(bounds!.width * 0.9);
+    // A full-width strip, square like the credits page's.
+    expect(bar!.width).toBeCloseTo(390, 0);
+    expect(bar!.x).toBeCloseTo(0, 0);
+    expect(await aboutBar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('0px');
     await screenshot(page, 'about-offline');
     await context.setOffline(false);
     await expect(aboutBar).toHaveCount(0);
@@ -603,5 +636,47 @@ test.describe('the offline bar on the information pages', () => {
       await expect(login.locator('.offline-bar')).toHaveText(OFFLINE);
     }
     await context.setOffline(false);
+  });
+});
+
+test.describe('the menu button before the menu has loaded', () => {
+  test('shows at its place from the first paint of a remembered start, and an early tap opens the menu once it loads', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    // The menu's code waits for the app to be idle: hold that moment back on the next start.
+    await page.addInitScript(() => {
+      const idle = window.requestIdleCallback.bind(window);
+      let held: Array<() => void> | undefined = [];
+      window.requestIdleCallback = (run, options) => {
+        if (!held) return idle(run, options);
+        held.push(() => idle(run, options));
+        return 0;
+      };
+      (window as any).releaseIdle = () => {
+        const waiting = held ?? [];
+        held = undefined;
+        waiting.forEach((run) => run());
+      };
+    });
+    await page.reload();
+    const title = visible(page, 'page-home ion-title').filter({ hasText: "Pantrova's" });
+    await expect(title).toBeVisible();
+    const button = visible(page, 'page-home ion-menu-button');
+    await expect(button).toBeVisible();
+    await expect(menu(page)).toHaveCount(0);
+    const before = await title.boundingBox();
+    const buttonBox = await button.boundingBox();
+    expect(buttonBox!.x).toBeLessThan(before!.x);
+
+    await button.click();
+    await page.evaluate(() => (window as any).releaseIdle());
+    await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+    await expect(menuItem(page, 'Logout')).toBeVisible();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await menu(page).evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    // The title stayed where it was painted: no shift when the menu came.
+    expect(await title.boundingBox()).toEqual(before);
   });
 });

@@ -20,6 +20,8 @@ const cases: Array<[string, Record<string, unknown>, boolean]> = [
   ['a snapshot that is no link',     { ...valid, snapshot: 'media.example/p.jpg' }, false],
   ['a permalink to another host',    { ...valid, permalink: '//evil.example/x' }, false],
   ['a permalink without "/"',        { ...valid, permalink: '@evil.example/x' }, false],
+  ['an empty permalink (the site)',  { ...valid, permalink: '' },            true],
+  ['a permalink that is a full link', { ...valid, permalink: 'https://evil.example/x' }, false],
   ['a 2001-character snapshot',      { ...valid, snapshot: 's'.repeat(2001) }, false],
   ['a 2001-character permalink',     { ...valid, permalink: '/' + 'p'.repeat(2000) }, false],
   ['an empty url',                   { ...valid, url: '' },                  false],

@@ -45,9 +45,12 @@ const storableText = (value: unknown): value is string =>
 /** Written out with its http(s) scheme, as the rules hold stored links. */
 const storableLink = (value: unknown) =>
   storableText(value) && (value.startsWith('https://') || value.startsWith('http://'));
-/** A path on the discussion site: "/" first, and not "//" (another host). */
+/**
+ * A path on the discussion site: "/" first, and not "//" (another host); or empty, which opens
+ * the site's own address.
+ */
 const storableSitePath = (value: unknown) =>
-  storableText(value) && value.startsWith('/') && !value.startsWith('//');
+  storableText(value) && (value === '' || (value.startsWith('/') && !value.startsWith('//')));
 
 /**
  * Whether the database would take this record: the fields it requires, each of its type and

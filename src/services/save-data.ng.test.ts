@@ -335,11 +335,11 @@ describe('SaveData', () => {
       const opened = await open(5);
       backend = opened.backend;
       backend.hooks.fail('readList');
-      opened.store.allRecipiesToArray();
+      await opened.store.allRecipiesToArray();
       await settle();
       expect(opened.store.filterItems('')).toEqual([]);
       backend.hooks.clear();
-      opened.store.allRecipiesToArray();
+      await opened.store.allRecipiesToArray();
       await settle();
       expect(opened.store.filterItems('')).toHaveLength(5);
     });
@@ -390,7 +390,7 @@ describe('SaveData', () => {
       });
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
-      store.allRecipiesToArray();
+      await store.allRecipiesToArray();
       await settle();
       expect(store.filterItems('LEMON').map((r) => r.title)).toEqual([
         'Lemon Tart',
@@ -404,14 +404,14 @@ describe('SaveData', () => {
     it('two fills hold each record once; a recipe added after a fill is found only after the next', async () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
-      opened.store.allRecipiesToArray();
+      await opened.store.allRecipiesToArray();
       await settle();
-      opened.store.allRecipiesToArray();
+      await opened.store.allRecipiesToArray();
       await settle();
       expect(opened.store.filterItems('')).toHaveLength(3);
       await opened.store.saveRecipieAdmin(...seven(sampleRecord(7, { title: 'Fresh Figs' })));
       expect(opened.store.filterItems('figs')).toEqual([]);
-      opened.store.allRecipiesToArray();
+      await opened.store.allRecipiesToArray();
       await settle();
       expect(opened.store.filterItems('figs')).toHaveLength(1);
     });
@@ -426,7 +426,7 @@ describe('SaveData', () => {
       backend = await provideFreshLocalBackend({ seed: { curated: odd } });
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
-      store.allRecipiesToArray();
+      await store.allRecipiesToArray();
       await settle();
       expect(store.filterItems('needle')).toHaveLength(1);
       expect(store.filterItems('42')).toHaveLength(1);

@@ -112,9 +112,10 @@ export class SaveData {
     );
   }
 
-  allRecipiesToArray(): void {
+  /** A fresh search snapshot; settles once it is filled (or its read failed). */
+  allRecipiesToArray(): Promise<void> {
     this.searchArray = [];
-    this.db.readList<RecipeRecord>(CURATED).then(
+    return this.db.readList<RecipeRecord>(CURATED).then(
       (records) => {
         for (const record of records) this.searchArray.push(withoutKey(record));
         this.search = undefined;

@@ -27,11 +27,13 @@ function fakeStore() {
   const pages: Subject<KeyedRecipe[]>[] = [new Subject()];
   const whole = new Subject<KeyedRecipe[]>();
   let endOfList = false;
+  let snapshotFilled = () => {};
+  const snapshot = new Promise<void>((resolve) => (snapshotFilled = resolve));
   const store = {
     getFilteredRecipies: () => pages.at(-1)!.asObservable(),
     getNoLimitRecipes: () => whole.asObservable(),
     getSaves: vi.fn(() => pages.push(new Subject())),
-    allRecipiesToArray: vi.fn(),
+    allRecipiesToArray: vi.fn(() => snapshot),
     userSaved: vi.fn(),
     filterItems: vi.fn((term: string) =>
       [rec(1), rec(2), rec(3)].filter((r) => r.title.includes(term)),
@@ -40,7 +42,13 @@ function fakeStore() {
     userSavedArray: () => [] as string[],
     saveRecipie: vi.fn(),
   };
-  return { store, pages, whole, setEnd: (v: boolean) => (endOfList = v) };
+  return {
+    store,
+    pages,
+    whole,
+    setEnd: (v: boolean) => (endOfList = v),
+    fillSnapshot: () => snapshotFilled(),
+  };
 }
 
 function setUp(popoverResult?: { data?: FilterChoice }) {
@@ -116,6 +124,39 @@ describe('HomePage', () => {
     page.setFilteredItems();
     expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']);
     expect(page.filterEnabled()).toBe(true);
+  });
+
+  describe('a search made before the snapshot has filled', () => {
+    it('runs again once it fills, with the text in the field, and no keystroke', async () => {
+      const { page, pages, store, fillSnapshot } = setUp();
+      pages[0].next([rec(1)]);
+      store.filterItems.mockReturnValueOnce([]);
+      page.searchTerm.set('Recipe');
+      page.setFilteredItems();
+      expect(titles(page)).toEqual([]);
+      fillSnapshot();
+      await vi.waitFor(() => expect(titles(page)).toEqual(['Recipe 3', 'Recipe 2', 'Recipe 1']));
+      expect(store.filterItems).toHaveBeenLastCalledWith('Recipe');
+    });
+
+    it.each(['cancel', 'page delivery'])(
+      'leaves alone what a %s after the search put back',
+      async (after) => {
+        const { page, pages, store, fillSnapshot } = setUp();
+        pages[0].next([rec(1)]);
+        page.searchTerm.set('Recipe');
+        page.setFilteredItems();
+        if (after === 'cancel') page.onSearchCancel();
+        else pages[0].next([rec(1), rec(4)]);
+        const shown = titles(page);
+        const searches = store.filterItems.mock.calls.length;
+        fillSnapshot();
+        await Promise.resolve();
+        await Promise.resolve();
+        expect(titles(page)).toEqual(shown);
+        expect(store.filterItems.mock.calls.length).toBe(searches);
+      },
+    );
   });
 
   it.each(
@@ -207,6 +248,18 @@ describe('HomePage', () => {
       await page.presentPopover(new Event('click'));
       expect(titles(page)).toEqual(['Recipe 3']);
       expect(page.filterEnabled()).toBe(false);
+    });
+
+    it('chosen before the whole list arrived: applied to it when it comes, once', async () => {
+      const { page, pages, whole } = setUp({ data: { mealType: ['Breakfast'], protein: 'Pork' } });
+      pages[0].next([rec(1)]);
+      await page.presentPopover(new Event('click'));
+      expect(titles(page)).toEqual([]);
+      whole.next(feed);
+      expect(titles(page)).toEqual(['Recipe 3']);
+      // Later deliveries of the whole list leave the shown list as it is.
+      whole.next([...feed, rec(4, { mealType: 'Breakfast', protein: 'Pork' })]);
+      expect(titles(page)).toEqual(['Recipe 3']);
     });
 
     it('with the clear request: the page back and the flag cleared', async () => {

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuButton } from '../../components/menu-button/menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -48,6 +49,7 @@ const loadFilter = () => import('../filter/filter');
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButton,
     IonTitle,
     IonButton,
     IonIcon,
@@ -80,6 +82,12 @@ export class HomePage implements ViewDidEnter {
   private latestPage: RecipeItem[] | undefined;
   private pageSubscription: Subscription | undefined;
   private cancelEmptiesField = false;
+  /**
+   * What the list shows now. A search or filter made before the whole list had arrived found
+   * only part of it, so its arrival runs that search or filter again.
+   */
+  private shows: 'page' | 'search' | FilterChoices = 'page';
+  private wholeListArrived = false;
 
   protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
@@ -91,13 +99,20 @@ export class HomePage implements ViewDidEnter {
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
     this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
-      next: (records) => (this.noFilterList = newestFirst(records)),
+      next: (records) => {
+        this.noFilterList = newestFirst(records);
+        const first = !this.wholeListArrived;
+        this.wholeListArrived = true;
+        if (first && typeof this.shows === 'object') this.showFiltered(this.shows);
+      },
       error: () => {
         /* a refused binding keeps the list it had */
       },
     });
     // Once per screen: a fresh search snapshot.
-    this.saveData.allRecipiesToArray();
+    void this.saveData.allRecipiesToArray().then(() => {
+      if (this.shows === 'search') this.setFilteredItems();
+    });
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(
       () =>
@@ -119,6 +134,7 @@ export class HomePage implements ViewDidEnter {
       next: (records) => {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
+        this.shows = 'page';
       },
       error: () => {
         /* a refused binding keeps the cards shown */
@@ -139,6 +155,7 @@ export class HomePage implements ViewDidEnter {
   setFilteredItems(): void {
     this.filteredList.set(this.saveData.filterItems(this.searchTerm()).reverse());
     this.filterEnabled.set(true);
+    this.shows = 'search';
   }
 
   onSearchInput(event: Event): void {
@@ -170,6 +187,7 @@ export class HomePage implements ViewDidEnter {
   clearFilter(): void {
     if (this.latestPage) this.filteredList.set(this.latestPage);
     this.filterEnabled.set(false);
+    this.shows = 'page';
   }
 
   async presentPopover(event: Event): Promise<void> {
@@ -186,9 +204,14 @@ export class HomePage implements ViewDidEnter {
     if (!data) return;
     this.clearFilter();
     if ('clearFilter' in data) return;
+    this.showFiltered(data);
+  }
+
+  private showFiltered(choice: FilterChoices): void {
     this.filteredList.set(
-      this.noFilterList.filter((item) => passesFilter(item, data.mealType, data.protein)),
+      this.noFilterList.filter((item) => passesFilter(item, choice.mealType, choice.protein)),
     );
+    this.shows = { mealType: choice.mealType, protein: choice.protein };
   }
 
   saveRecipie(item: RecipeItem): void {
@@ -229,6 +252,9 @@ export class HomePage implements ViewDidEnter {
     this.cards.showComments(permalink);
   }
 }
+
+/** The popover's choices, without its clear request. */
+type FilterChoices = Exclude<FilterChoice, { clearFilter: true }>;
 
 function newestFirst(records: KeyedRecipe[]): RecipeItem[] {
   return records.slice().reverse();

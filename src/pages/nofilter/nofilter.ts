@@ -13,6 +13,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuButton } from '../../components/menu-button/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
@@ -49,6 +50,7 @@ export const POST_GAP = 14;
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonButton,

@@ -6,6 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuButton } from '../../components/menu-button/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -27,6 +28,7 @@ import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    MenuButton,
     IonTitle,
     IonButton,
     ButtonIcon,

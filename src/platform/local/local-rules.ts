@@ -42,9 +42,12 @@ const oneOf = (values: readonly string[]) => (v: Stored | undefined) =>
 /** A link the app may open: written out with its http(s) scheme. */
 const isLink = (v: Stored | undefined) =>
   text(2000)(v) && (v.startsWith('https://') || v.startsWith('http://'));
-/** A path on the discussion site: "/" first, and not "//" (another host). */
+/**
+ * A path on the discussion site: "/" first, and not "//" (another host); or empty, which opens
+ * the site's own address.
+ */
 const isSitePath = (v: Stored | undefined) =>
-  text(2000)(v) && v.startsWith('/') && !v.startsWith('//');
+  text(2000)(v) && (v === '' || (v.startsWith('/') && !v.startsWith('//')));
 
 /**
  * A push key of this age: 20 characters of the push alphabet, the first "-" (every key made

@@ -132,7 +132,7 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
   ['a permalink naming another host after //', { ...valid, permalink: '//evil.example/x' }, 'denied'],
   ['a permalink that is a full address', { ...valid, permalink: 'https://evil.example/x' }, 'denied'],
   ['a permalink without its leading /', { ...valid, permalink: 'r/x/comments/p' }, 'denied'],
-  ['an empty permalink', { ...valid, permalink: '' }, 'denied'],
+  ['an empty permalink (the site itself)', { ...valid, permalink: '' }, 'allowed'],
   ['no title', without('title'), 'denied'],
   ['no snapshot', without('snapshot'), 'denied'],
   ['no permalink', without('permalink'), 'denied'],
