@@ -54,7 +54,7 @@ export interface LiveTreePolicy {
  * turn making one delivery.
  */
 export class LiveTree {
-  root: Stored | null = null;
+  private root: Stored | null = null;
   private readonly bindings = new Set<Binding>();
 
   constructor(private readonly policy: LiveTreePolicy) {}
