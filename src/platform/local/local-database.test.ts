@@ -432,6 +432,56 @@ describe('LocalDatabase when IndexedDB refuses a write', () => {
     },
   );
 
+  // A write still pending while the rest of a long curated list is read must be applied again
+  // over it, and taken back from it if it is then refused.
+  it.each(['before', 'after'] as const)(
+    "a write refused %s the rest of a long curated list is read is taken back, the other tab's changes kept",
+    async (when) => {
+      const name = uniqueName();
+      const other = await openDb({ name, channel: name });
+      const pushes = Array.from({ length: 150 }, (_, i) =>
+        other.push('/filteredRecipies', recipe(`r${i}`)),
+      );
+      await Promise.all(pushes.map((p) => p.done));
+      await other.update('/users/u', { name: 'before' });
+      const db = await openDb({ name, channel: name });
+      expect(db.wholeStoreLoaded).toBe(false);
+      const users = recordObservable(db.list('/users'));
+      await users.nth(1);
+
+      const { held, refuse } = holdNextWrite();
+      const refused = db.update('/users/u', { name: 'LOST' });
+      await held;
+      const pushed = other.push('/filteredRecipies', recipe('meanwhile'));
+      await pushed.done;
+      await other.update(`/filteredRecipies/${pushes[0].key}`, { title: 'renamed there' });
+      await other.update('/users/u', { email: 'there@example.com' });
+      await users.find((list) => list[0]?.['email'] === 'there@example.com');
+      if (when === 'after') {
+        await db.readList('/filteredRecipies');
+        expect(db.wholeStoreLoaded).toBe(true);
+        expect(await db.readObject('/users/u')).toEqual({
+          name: 'LOST',
+          email: 'there@example.com',
+        });
+      }
+      refuse();
+      await expect(refused).rejects.toThrow(/quota/);
+
+      const all = await db.readList('/filteredRecipies');
+      expect(all).toHaveLength(151);
+      expect(all[0]).toMatchObject({ $key: pushes[0].key, title: 'renamed there' });
+      expect(all.at(-1)?.$key).toBe(pushed.key);
+      const stored = await (await openDb({ name, channel: `${name}-c` })).readObject('/');
+      expect(await db.readObject('/')).toEqual(stored);
+      expect(await db.readObject('/users/u')).toEqual({
+        name: 'before',
+        email: 'there@example.com',
+      });
+      users.subscription.unsubscribe();
+    },
+  );
+
   it('ends with each tab and the store agreeing, whatever mix of writes is refused', async () => {
     const name = uniqueName();
     const a = await openDb({ name, channel: name });
