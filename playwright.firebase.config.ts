@@ -24,7 +24,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 90_000,
-    // emulator/run.mjs stops the Authentication emulator on SIGTERM.
+    // The whole group gets SIGTERM; firebase emulators:exec then stops the emulator cleanly.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
   },
 });

@@ -3,10 +3,12 @@
 //
 //   node emulator/run.mjs npx vitest run --config vitest.firebase.config.ts
 //
-// Starts the emulator (demo project, so nothing leaves this machine), waits until it answers,
-// runs the command with FIREBASE_AUTH_EMULATOR_HOST and GCLOUD_PROJECT set, stops the emulator
-// and exits with the command's exit code. The command is spawned without a shell: its
-// arguments reach it exactly as given.
+// `firebase emulators:exec` does the work: it starts the emulator (a demo project, so nothing
+// leaves this machine), runs the command with FIREBASE_AUTH_EMULATOR_HOST and GCLOUD_PROJECT
+// set, stops the emulator and exits with the command's exit code. This file keeps the CLI's
+// own files (config store, logs, caches, the hub's locator file) inside emulator/.home and off
+// the network checks, while the command keeps the caller's environment; each argument reaches
+// the command exactly as given.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,158 +16,64 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const projectId = 'demo-pantrova';
-const startTimeoutMs = 60_000;
-const stopTimeoutMs = 15_000;
-
 const command = process.argv.slice(2);
 if (command.length === 0) {
-  fail('usage: node emulator/run.mjs <command> [args...]');
+  console.error('usage: node emulator/run.mjs <command> [args...]');
+  process.exit(2);
 }
 
-const { host, port } = readAuthEmulatorAddress();
-const firebaseBin = resolveFirebaseBin();
+const packageFile = createRequire(join(here, 'package.json')).resolve(
+  'firebase-tools/package.json',
+);
+const firebase = join(
+  dirname(packageFile),
+  JSON.parse(readFileSync(packageFile, 'utf8')).bin.firebase,
+);
 
-// firebase-tools keeps its config store, logs and caches under HOME; keep them in this folder.
 const home = join(here, '.home');
 mkdirSync(join(home, 'tmp'), { recursive: true });
-const emulatorEnv = {
-  ...process.env,
+const forCli = {
   HOME: home,
   XDG_CONFIG_HOME: join(home, '.config'),
   XDG_CACHE_HOME: join(home, '.cache'),
-  // The emulator hub writes its locator file to the temp folder.
   TMPDIR: join(home, 'tmp'),
-  // CI skips the CLI's message-of-the-day fetch and its update check; NO_UPDATE_NOTIFIER
-  // switches the update check off on its own too. Usage reporting stays off because the
-  // fresh config store under HOME never opted in.
+  // CI skips the message-of-the-day fetch and the update check; NO_UPDATE_NOTIFIER switches
+  // the update check off on its own too. Usage reporting stays off: the fresh config store
+  // under HOME never opted in.
   CI: 'true',
   NO_UPDATE_NOTIFIER: '1',
 };
+// emulators:exec runs its command in a shell: `env` gives it back the caller's values.
+const quote = (word) => `'${word.replaceAll("'", `'\\''`)}'`;
+const names = Object.keys(forCli);
+const unset = names
+  .filter((name) => process.env[name] === undefined)
+  .flatMap((name) => ['-u', name]);
+const reset = names
+  .filter((name) => process.env[name] !== undefined)
+  .map((name) => `${name}=${process.env[name]}`);
+const script = ['env', ...unset, ...reset, ...command].map(quote).join(' ');
 
-const startedAt = performance.now();
-const emulator = spawn(
+const cli = spawn(
   process.execPath,
   [
-    firebaseBin,
-    'emulators:start',
+    firebase,
+    'emulators:exec',
     '--only',
     'auth',
     '--project',
-    projectId,
+    'demo-pantrova',
     '--config',
     join(here, 'firebase.json'),
+    script,
   ],
-  { cwd: here, env: emulatorEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+  { env: { ...process.env, ...forCli }, stdio: 'inherit' },
 );
-// Kept quiet unless something goes wrong; then its own words explain.
-let emulatorOutput = '';
-const keep = (chunk) => {
-  emulatorOutput = (emulatorOutput + chunk).slice(-20_000);
-};
-emulator.stdout.on('data', keep);
-emulator.stderr.on('data', keep);
-const emulatorExited = new Promise((resolve) =>
-  emulator.once('exit', (code, signal) => resolve({ code, signal })),
-);
-emulator.once('error', (error) => fail(`could not start firebase-tools: ${error.message}`));
-
-let child = null;
-let stopping = false;
+// A terminal's Ctrl-C and Playwright's stop signal the whole process group: the CLI, signalled
+// too, shuts the emulator and the command down cleanly, and this process exits with it.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    if (child && child.exitCode === null) child.kill(signal);
-    else void finish(130);
+    /* wait for the CLI */
   });
 }
-
-const ready = await Promise.race([waitUntilAnswering(), emulatorExited.then(() => false)]);
-if (!ready) {
-  process.stderr.write(emulatorOutput);
-  await stopEmulator();
-  fail(`the Auth emulator did not come up on ${host}:${port}`);
-}
-const startSeconds = ((performance.now() - startedAt) / 1000).toFixed(1);
-console.error(
-  `[emulator] Auth emulator ready on ${host}:${port} (project ${projectId}) in ${startSeconds} s`,
-);
-
-const commandStartedAt = performance.now();
-child = spawn(command[0], command.slice(1), {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${port}`,
-    GCLOUD_PROJECT: projectId,
-  },
-});
-const exitCode = await new Promise((resolve) => {
-  child.once('error', (error) => {
-    console.error(`[emulator] could not run ${command[0]}: ${error.message}`);
-    resolve(127);
-  });
-  child.once('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-});
-const commandSeconds = ((performance.now() - commandStartedAt) / 1000).toFixed(1);
-console.error(`[emulator] command finished in ${commandSeconds} s with exit code ${exitCode}`);
-await finish(exitCode);
-
-async function finish(code) {
-  if (stopping) return;
-  stopping = true;
-  await stopEmulator();
-  process.exit(code);
-}
-
-async function stopEmulator() {
-  if (emulator.exitCode !== null || emulator.signalCode !== null) return;
-  emulator.kill('SIGINT');
-  const timer = setTimeout(() => emulator.kill('SIGKILL'), stopTimeoutMs);
-  await emulatorExited;
-  clearTimeout(timer);
-}
-
-async function waitUntilAnswering() {
-  const deadline = Date.now() + startTimeoutMs;
-  while (Date.now() < deadline) {
-    if (emulator.exitCode !== null) return false;
-    try {
-      const response = await fetch(`http://${host}:${port}/`, {
-        signal: AbortSignal.timeout(1000),
-      });
-      const body = await response.json();
-      if (response.ok && body?.authEmulator?.ready) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
-}
-
-function readAuthEmulatorAddress() {
-  const config = JSON.parse(readFileSync(join(here, 'firebase.json'), 'utf8'));
-  const auth = config?.emulators?.auth;
-  if (!auth?.host || !Number.isInteger(auth?.port)) {
-    fail('emulator/firebase.json must give emulators.auth.host and emulators.auth.port');
-  }
-  return { host: auth.host, port: auth.port };
-}
-
-function resolveFirebaseBin() {
-  const require = createRequire(join(here, 'package.json'));
-  try {
-    const packageFile = require.resolve('firebase-tools/package.json');
-    const bin = JSON.parse(readFileSync(packageFile, 'utf8')).bin.firebase;
-    return join(dirname(packageFile), bin);
-  } catch {
-    return fail(
-      'firebase-tools is not installed in emulator/: run `npm ci` in the emulator folder first',
-    );
-  }
-}
-
-function fail(message) {
-  console.error(`[emulator] ${message}`);
-  process.exit(2);
-}
+cli.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -187,7 +187,7 @@ export class MyApp {
 
   private signOutToLanding(): void {
     this.authData.logoutUser().catch(() => {
-      /* the landing screen shows either way; a failed sign-out keeps the user, who is then signed in at the next start */
+      /* the landing screen shows either way; the sign-in service keeps its own state */
     });
     void this.menu.close();
     void this.rootNav.show('landing');

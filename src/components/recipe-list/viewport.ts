@@ -19,7 +19,9 @@ export function followViewport(list: () => HTMLElement | undefined): Signal<View
     destroyed = true;
     cleanUp?.();
   });
-  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- nothing awaits the callback, and it cannot reject: getScrollElement only waits for the content to be ready.
+  // Nothing awaits the callback, and it cannot reject: getScrollElement only waits for the
+  // content to be ready.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   afterNextRender(async () => {
     const element = list();
     const content = element?.closest('ion-content') as HTMLIonContentElement | null | undefined;

@@ -23,7 +23,7 @@ export function visibleRange(options: {
   return { start, end };
 }
 
-/** The items of a list of equal-height rows that stand on the screen or near it, each with its index. */
+/** The items of a list of equal-height rows on the screen or near it, each with its index. */
 export function visibleRows<T>(
   items: readonly T[],
   rowHeight: number,

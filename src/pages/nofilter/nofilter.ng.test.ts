@@ -207,6 +207,21 @@ describe('nofilterPage', () => {
     expect(browser.open).toHaveBeenCalledTimes(1);
   });
 
+  it('Enter or Space on the picture plays once a press, as on the feed: a held key does not repeat', () => {
+    const { posts, cards } = setUp({ posts: [video] });
+    const row = posts()[0].querySelector('.picture-row') as HTMLElement;
+    const press = (key: string, repeat = false) =>
+      row.dispatchEvent(
+        new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }),
+      );
+    press('Enter');
+    press('Enter', true);
+    press(' ');
+    press(' ', true);
+    row.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(cards.playVideo.mock.calls).toEqual([[video.url], [video.url]]);
+  });
+
   it('a refused GIF link (not http(s)) opens nothing and throws nothing', async () => {
     const { posts, browser } = setUp({ posts: [{ ...gif, url: '' }] });
     browser.open.mockRejectedValueOnce(new Error('refused'));
