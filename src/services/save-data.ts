@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { isStorableRecipe, type KeyedRecipe, type RecipeRecord } from '../models/recipe';
 import { TitleSearch } from '../models/title-search';
+import { linkKey } from '../models/link-key';
 
 const CURATED = '/filteredRecipies';
 const PAGE_STEP = 50;
@@ -26,6 +27,8 @@ export class SaveData {
   savedRecipies: Observable<KeyedRecipe[]> | undefined;
   savedRecipiesAdmin: Observable<KeyedRecipe[]> | undefined;
   savedRecipiesAdminNoLimit: Observable<KeyedRecipe[]> | undefined;
+  /** The save under way per list, if any: the next one waits for it. */
+  private readonly saving = new Map<string, Promise<boolean | null>>();
 
   constructor() {
     inject(SIGN_IN).onAuthStateChanged((user) => {
@@ -68,24 +71,27 @@ export class SaveData {
   private endOfListWatch: { unsubscribe(): void } | undefined;
 
   /**
-   * Answers true once the append has started, false when the link is saved already. `notSaved`
-   * runs instead when the record is refused before the write (no answer comes then), or later,
-   * when the append the answer true announced fails.
+   * Answers true once the record is stored, false when the link is saved already, also when
+   * another tab or device saved it meanwhile. When the record cannot be stored (its check read
+   * fails, the database refuses or fails it) no answer comes and `notSaved` runs instead.
    */
   saveRecipie(...args: SaveArguments): Promise<boolean> {
-    const path = this.savesPath(this.userId);
     // Refreshed after a failure too: the failed record may have been seen by a refresh meanwhile.
     const refresh = () => this.userSaved();
-    return this.appendUnlessLinked(path, args, refresh, refresh);
+    return this.appendUnlessLinked(savesList(this.userId), args, refresh, refresh);
   }
 
   saveRecipieAdmin(...args: SaveArguments): Promise<boolean> {
-    return this.appendUnlessLinked(CURATED, args);
+    return this.appendUnlessLinked(CURATED_LIST, args);
   }
 
   removeRecipie(id: string): void {
-    this.db.remove(this.savesPath(this.userId), id).then(
-      () => this.userSaved(),
+    const list = savesList(this.userId);
+    this.db.remove(pathOf(list), id).then(
+      () => {
+        this.userSaved();
+        void this.freeClaims(list, id);
+      },
       () => {},
     );
   }
@@ -132,11 +138,15 @@ export class SaveData {
   private search: { records: RecipeRecord[]; length: number; index: TitleSearch } | undefined;
 
   private savesPath(uid: string | undefined): string {
-    return '/users/' + uid + '/savedRecipies';
+    return pathOf(savesList(uid));
   }
 
+  /**
+   * One save at a time per list, each checking what the one before it stored: two quick taps
+   * get their answers in the order they were made.
+   */
   private appendUnlessLinked(
-    path: string,
+    list: ClaimedList,
     args: SaveArguments,
     onAppended?: () => void,
     onFailed?: () => void,
@@ -147,29 +157,98 @@ export class SaveData {
       queueMicrotask(() => report?.(new Error('the database would refuse this record')));
       return noAnswer<boolean>();
     }
-    // After the answer true has reached the caller, even when the write fails at once.
-    const notSaved = (error: unknown) =>
-      setTimeout(() => {
-        onFailed?.();
+    const path = pathOf(list);
+    const turn = (this.saving.get(path) ?? Promise.resolve(null)).then(() =>
+      this.appendOnce(list, record, (error, wrote) => {
+        if (wrote) onFailed?.();
         report?.(error);
-      });
-    return this.db.readList<RecipeRecord>(path).then(
-      (records) => {
-        if (records.some((r) => r.url === record.url)) return false;
-        let written: Promise<void>;
-        try {
-          written = this.db.push(path, { ...record }).done;
-        } catch (error) {
-          notSaved(error); // refused at once: nothing written, no answer
-          return noAnswer<boolean>();
-        }
-        written.then(onAppended, notSaved);
-        return true;
-      },
-      () => noAnswer<boolean>(),
+      }),
     );
+    this.saving.set(path, turn);
+    return turn.then((answer) => {
+      if (this.saving.get(path) === turn) this.saving.delete(path);
+      if (answer === null) return noAnswer<boolean>();
+      // After the answer has reached the caller.
+      if (answer) setTimeout(() => onAppended?.());
+      return answer;
+    });
+  }
+
+  /**
+   * The duplicate check and the append. The record and its link's claim are written in one
+   * update, which the access rules refuse when the claim is taken already: so of two saves of
+   * one link checked at the same moment (two tabs, two devices) only one is stored. The read
+   * before it still finds records stored without a claim. Never rejects; null means no answer.
+   */
+  private async appendOnce(
+    list: ClaimedList,
+    record: RecipeRecord,
+    notSaved: (error: unknown, wrote: boolean) => void,
+  ): Promise<boolean | null> {
+    const path = pathOf(list);
+    const holdsLink = (records: RecipeRecord[]) => records.some((r) => r.url === record.url);
+    let written: Promise<void>;
+    try {
+      if (holdsLink(await this.db.readList<RecipeRecord>(path))) return false;
+      const claim = await linkKey(record.url);
+      const key = this.db.newKey(path);
+      written = this.db.update(list.base, {
+        [`${list.records}/${key}`]: { ...record },
+        [`${list.claims}/${claim}`]: key,
+      });
+    } catch (error) {
+      notSaved(error, false); // the check failed, or the write was refused at once: nothing written
+      return null;
+    }
+    try {
+      await written;
+      return true;
+    } catch (error) {
+      // Refused because the link was claimed meanwhile: it is saved, by the other writer.
+      const now = await this.db.readList<RecipeRecord>(path).catch(() => []);
+      if (holdsLink(now)) return false;
+      notSaved(error, true);
+      return null;
+    }
+  }
+
+  /** Frees the claims that named the removed record, so that its link counts as new again. */
+  private async freeClaims(list: ClaimedList, key: string): Promise<void> {
+    const at = under(list.base, list.claims);
+    try {
+      const claims = await this.db.readObject<Record<string, unknown>>(at);
+      const freed = Object.keys(claims ?? {}).filter((link) => claims?.[link] === key);
+      if (freed.length > 0)
+        await this.db.update(at, Object.fromEntries(freed.map((link) => [link, null])));
+    } catch {
+      // Left standing: a claim whose record is gone no longer holds its link.
+    }
   }
 }
+
+/** A list whose records are unique by link, with where it keeps its links' claims. */
+interface ClaimedList {
+  /** The node holding both, written by one update. */
+  readonly base: string;
+  readonly records: string;
+  readonly claims: string;
+}
+
+const CURATED_LIST: ClaimedList = {
+  base: '/',
+  records: CURATED.slice(1),
+  claims: 'filteredRecipieLinks',
+};
+
+function savesList(uid: string | undefined): ClaimedList {
+  return { base: '/users/' + uid, records: 'savedRecipies', claims: 'savedRecipieLinks' };
+}
+
+function pathOf(list: ClaimedList): string {
+  return under(list.base, list.records);
+}
+
+const under = (base: string, name: string) => `${base.replace(/\/$/, '')}/${name}`;
 
 /** Called with the failure when a save did not, or will not, reach the database. */
 export type NotSaved = (error: unknown) => void;

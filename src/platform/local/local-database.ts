@@ -282,6 +282,11 @@ export class LocalDatabase implements RealtimeDatabase {
     return { key, done: this.write('push', at, [{ segments: at, value }]) };
   }
 
+  newKey(path: string): string {
+    parsePath(path, 'Reference.push');
+    return this.ids.next();
+  }
+
   remove(path: string, key: string): Promise<void> {
     if (typeof key !== 'string' || key === '')
       throw new Error('remove failed: key must be a non-empty string');
