@@ -1,6 +1,6 @@
 import { defer, switchMap, type Observable } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
-import { importValue, parsePath, setOwn } from '../local/tree';
+import { importValue, parsePath, setOwn } from '../tree';
 import { PushIdGenerator } from '../push-id';
 import type { FirebaseDatabase } from './firebase-database';
 

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from 'rxjs';
+import { Observable } from 'rxjs';
 import {
   permissionDenied,
   type DbValue,
@@ -6,58 +6,18 @@ import {
   type ListQuery,
   type RealtimeDatabase,
 } from '../database';
-import {
-  belowRange,
-  browserIdb,
-  DEFAULT_DB_NAME,
-  META,
-  NODES,
-  openIdb,
-  transactionDone,
-  type IdbEnv,
-} from './idb';
-import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
 import { PushIdGenerator } from '../push-id';
+import { exportValue, importValue, joinPath, parsePath, type Stored } from '../tree';
+import { browserIdb, DEFAULT_DB_NAME, openIdb, type IdbEnv } from './idb';
+import { LiveTree, type Binding } from './live-tree';
+import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
+import { importSeed, isSeeded, REST_BATCH, StartGate, type SeedRecords } from './start-gate';
+import { StoreWrites, type ChangeMessage } from './store-writes';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
-import {
-  copyStored,
-  exportValue,
-  getOwn,
-  importValue,
-  isInt32Key,
-  isObject,
-  isPrefix,
-  joinPath,
-  parsePath,
-  setValue,
-  sortedKeys,
-  valueAt,
-  type Stored,
-} from './tree';
+
+export type { SeedRecords } from './start-gate';
 
 export const DEFAULT_CHANNEL = 'pantrova-local';
-
-export type SeedRecords = Record<string, unknown>[];
-
-/** The curated list, the one list that grows long: its newest records are loaded first. */
-const CURATED = 'filteredRecipies';
-/** A binding of the curated list limited to at most this many is served before the rest is loaded. */
-const FIRST_PAGE = 50;
-/** Records read newest first at start: the first page and a margin for removed ones. */
-const FIRST_READ = 64;
-/** The rest is loaded after the first page has been painted, or after this long at the latest. */
-const REST_DELAY_MS = 1000;
-/** Entries the rest is read in at a time: each batch is one short task, not one long one. */
-const REST_BATCH = 2000;
-
-const touchesCurated = (segments: readonly string[]) =>
-  segments.length === 0 || segments[0] === CURATED;
-
-/** Runs `task` once the page has painted (soon after, outside a browser). */
-function afterPaint(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-}
 
 export interface LocalDatabaseOptions {
   /** IndexedDB database name. */
@@ -78,68 +38,15 @@ export interface LocalDatabaseOptions {
   restBatch?: number;
 }
 
-interface Binding {
-  readonly segments: string[];
-  readonly limit: number | undefined;
-  readonly subscriber: Subscriber<Keyed<Record<string, DbValue>>[]>;
-  scheduled: boolean;
-}
-
-/** The rest of the store while only the newest curated records are in the tree. */
-interface Rest {
-  /** Curated keys greater than this one are in the tree whole; smaller ones may be missing. */
-  readonly cut: string;
-  readonly done: Promise<void>;
-  readonly resolve: () => void;
-  readonly reject: (e: unknown) => void;
-  /** What was applied to the tree meanwhile, replayed over the whole store once it is read. */
-  readonly replay: Applied[];
-  scheduled: boolean;
-  started: boolean;
-}
-
-/** What one tab tells the others: the paths it wrote and their new values, once stored. */
-interface ChangeMessage {
-  readonly entries: readonly WriteEntry[];
-}
-
-/** How to take back one applied entry: the value that stood at `segments` before it. */
-interface Undo {
-  readonly segments: readonly string[];
-  readonly value: Stored | null;
-}
-
-/**
- * A change applied to this tab's tree while some own write is not yet stored: enough to take
- * back a write that IndexedDB refuses and replay what came after it.
- */
-interface Applied {
-  readonly entries: readonly WriteEntry[];
-  /** Own writes only; a change from another tab is stored already. */
-  readonly own: boolean;
-  state: 'pending' | 'stored' | 'failed';
-  undo: Undo[];
-}
-
-function importSeed(records: SeedRecords): Stored[] {
-  return records.map((record, i) => {
-    const value = importValue(record, `seed record ${i}`);
-    if (value === null) throw new Error(`seed record ${i} is empty`);
-    return value;
-  });
-}
-
-function isSeeded(idb: IDBDatabase): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const request = idb.transaction(META).objectStore(META).get('seeded');
-    request.onsuccess = () => resolve(Boolean(request.result));
-    request.onerror = () => reject(request.error);
-  });
-}
-
 /**
  * The embedded realtime database: one in-memory tree per tab, persisted to IndexedDB and kept
- * in step with the other tabs of the origin over a BroadcastChannel.
+ * in step with the other tabs of the origin over a BroadcastChannel. This file is the port: the
+ * access rules, the test hooks and the checks of each call. Its parts:
+ *  - `LiveTree` (live-tree.ts): the tree and the live lists bound to it;
+ *  - `StoreWrites` (store-writes.ts): batched writes to IndexedDB, the messages to the other
+ *    tabs, and the journal that takes back a write IndexedDB refuses;
+ *  - `StartGate` (start-gate.ts): the first read of the store, and the gate that holds back
+ *    calls needing curated records not read yet.
  *
  * Writes are applied to the tree when they are called, so the caller's own reads and bindings see
  * them at once; their promises resolve once persisted, and only then are they sent to the other
@@ -153,28 +60,27 @@ function isSeeded(idb: IDBDatabase): Promise<boolean> {
  */
 export class LocalDatabase implements RealtimeDatabase {
   readonly hooks: TestHooks;
-  private root: Stored | null = null;
-  private readonly bindings = new Set<Binding>();
   private readonly ids = new PushIdGenerator();
+  private readonly tree: LiveTree;
+  private readonly writes: StoreWrites;
+  private readonly gate: StartGate;
   private closed = false;
-  private rest: Rest | null = null;
-  private restBatch = REST_BATCH;
-  private pending: {
-    applied: Applied;
-    resolve: () => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  /** Every change applied since the oldest own write not yet stored, in order; empty when all are. */
-  private journal: Applied[] = [];
 
   private constructor(
     private readonly idb: IDBDatabase,
     private readonly channel: BroadcastChannel | null,
     private readonly currentUid: (() => string | null) | undefined,
     hooks: TestHooks | undefined,
-    private readonly keyRange: typeof IDBKeyRange,
+    keyRange: typeof IDBKeyRange,
+    restBatch: number,
   ) {
     this.hooks = hooks ?? new TestHooks();
+    this.tree = new LiveTree({
+      readable: (segments) => this.readable(segments),
+      wait: (segments, limit) => this.gate.wait(segments, limit),
+    });
+    this.writes = new StoreWrites(idb, keyRange, channel, this.tree);
+    this.gate = new StartGate(idb, keyRange, this.tree, this.writes, restBatch);
   }
 
   static async open(options: LocalDatabaseOptions = {}): Promise<LocalDatabase> {
@@ -196,8 +102,14 @@ export class LocalDatabase implements RealtimeDatabase {
       typeof BroadcastChannel === 'function'
         ? new BroadcastChannel(options.channel ?? DEFAULT_CHANNEL)
         : null;
-    const db = new LocalDatabase(idb, channel, options.currentUid, options.hooks, env!.keyRange);
-    db.restBatch = options.restBatch ?? REST_BATCH;
+    const db = new LocalDatabase(
+      idb,
+      channel,
+      options.currentUid,
+      options.hooks,
+      env!.keyRange,
+      options.restBatch ?? REST_BATCH,
+    );
     // Changes from other tabs that arrive while loading are applied after the load, in order;
     // reapplying one that the load already saw is harmless (each sets paths to values).
     const early: ChangeMessage[] = [];
@@ -211,7 +123,7 @@ export class LocalDatabase implements RealtimeDatabase {
       (channel as unknown as { unref?: () => void }).unref?.();
     }
     try {
-      await db.load(curated);
+      await db.gate.load(curated, db.ids);
     } catch (e) {
       db.close();
       throw e;
@@ -233,44 +145,44 @@ export class LocalDatabase implements RealtimeDatabase {
       const binding: Binding = {
         segments,
         limit,
-        subscriber: subscriber as unknown as Subscriber<Keyed<Record<string, DbValue>>[]>,
+        subscriber: subscriber as unknown as Binding['subscriber'],
         scheduled: false,
       };
       const { delayMs, error } = this.hooks.take('list', path);
       const start = () => {
         if (subscriber.closed || this.closed) return;
-        if (this.rest && touchesCurated(segments) && !this.isFirstPage(binding)) {
-          this.whenLoaded().then(start, (e: unknown) => subscriber.error(e));
+        const wait = this.gate.wait(segments, limit);
+        if (wait) {
+          wait.then(start, (e: unknown) => subscriber.error(e));
           return;
         }
         if (error) subscriber.error(error);
         else if (!this.readable(segments)) subscriber.error(permissionDenied(joinPath(segments)));
-        else {
-          this.bindings.add(binding);
-          this.deliver(binding);
-        }
+        else this.tree.bind(binding);
       };
       const timer = delayMs > 0 ? setTimeout(start, delayMs) : null;
       if (timer === null) queueMicrotask(start);
       return () => {
         if (timer !== null) clearTimeout(timer);
-        this.bindings.delete(binding);
+        this.tree.unbind(binding);
       };
     });
   }
 
   async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
     const segments = parsePath(path, 'readList');
-    if (this.rest && touchesCurated(segments)) await this.whenLoaded();
+    const wait = this.gate.wait(segments);
+    if (wait) await wait;
     await this.readOutcome('readList', segments);
-    return this.listAt(segments, undefined) as Keyed<T>[];
+    return this.tree.listAt(segments, undefined) as Keyed<T>[];
   }
 
   async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
     const segments = parsePath(path, 'readObject');
-    if (this.rest && touchesCurated(segments)) await this.whenLoaded();
+    const wait = this.gate.wait(segments);
+    if (wait) await wait;
     await this.readOutcome('readObject', segments);
-    const value = valueAt(this.root, segments);
+    const value = this.tree.valueAt(segments);
     return value === null ? null : (exportValue(value) as T);
   }
 
@@ -331,7 +243,7 @@ export class LocalDatabase implements RealtimeDatabase {
     const entries = Object.entries(fields)
       .filter(([, v]) => v !== undefined)
       .map(([field, v]) => ({ segments: [...base, field], value: v as Stored }));
-    return this.applyOwn(entries);
+    return this.writes.own(entries);
   }
 
   /**
@@ -340,9 +252,8 @@ export class LocalDatabase implements RealtimeDatabase {
    * port has no such call.
    */
   pushUnchecked(path: string, value: unknown): Promise<string> {
-    if (this.rest && touchesCurated(parsePath(path, 'pushUnchecked'))) {
-      return this.whenLoaded().then(() => this.pushUnchecked(path, value));
-    }
+    const wait = this.gate.wait(parsePath(path, 'pushUnchecked'));
+    if (wait) return wait.then(() => this.pushUnchecked(path, value));
     const key = this.ids.next();
     const entries = [
       {
@@ -350,31 +261,24 @@ export class LocalDatabase implements RealtimeDatabase {
         value: importValue(value, 'pushUnchecked'),
       },
     ];
-    return this.applyOwn(entries).then(() => key);
+    return this.writes.own(entries).then(() => key);
   }
 
   /** Ends bindings whose path the current caller may no longer read (after a sign-in change), as the hosted service revokes them. */
   recheckAccess(): void {
-    for (const binding of [...this.bindings]) {
-      if (!this.readable(binding.segments)) {
-        this.bindings.delete(binding);
-        queueMicrotask(() =>
-          binding.subscriber.error(permissionDenied(joinPath(binding.segments))),
-        );
-      }
-    }
+    this.tree.revokeUnreadable();
   }
 
   /** Whether the whole store is in memory (at start only the newest curated records may be). */
   get wholeStoreLoaded(): boolean {
-    return this.rest === null;
+    return this.gate.whole;
   }
 
   /** Stops bindings, the channel and the IndexedDB connection. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.bindings.clear();
+    this.tree.clear();
     this.channel?.close();
     this.idb.close();
   }
@@ -384,11 +288,11 @@ export class LocalDatabase implements RealtimeDatabase {
   private rulesContext(): RulesContext {
     return {
       uid: this.currentUid ? this.currentUid() : null,
-      data: (segments) => valueAt(this.root, segments),
+      data: (segments) => this.tree.valueAt(segments),
     };
   }
 
-  private readable(segments: string[]): boolean {
+  private readable(segments: readonly string[]): boolean {
     return !this.currentUid || canRead(this.rulesContext(), segments);
   }
 
@@ -399,11 +303,10 @@ export class LocalDatabase implements RealtimeDatabase {
     if (!this.readable(segments)) throw permissionDenied(joinPath(segments));
   }
 
+  /** A write through the port: the hooks, then the access rules on the tree as it stands, then the store. */
   private write(op: DatabaseOp, at: string[], entries: WriteEntry[]): Promise<void> {
-    // The rules and the merge need the records as stored: wait for the whole curated list.
-    if (this.rest && entries.some((e) => touchesCurated(e.segments))) {
-      return this.whenLoaded().then(() => this.write(op, at, entries));
-    }
+    const wait = this.gate.waitAny(entries.map((e) => e.segments));
+    if (wait) return wait.then(() => this.write(op, at, entries));
     const path = joinPath(at);
     const { delayMs, error } = this.hooks.take(op, path);
     let outcome: Promise<void>;
@@ -411,324 +314,12 @@ export class LocalDatabase implements RealtimeDatabase {
     else if (error) outcome = Promise.reject(error);
     else if (this.currentUid && !canWrite(this.rulesContext(), entries))
       outcome = Promise.reject(permissionDenied(path));
-    else outcome = this.applyOwn(entries);
+    else outcome = this.writes.own(entries);
     return delayMs > 0 ? outcome.finally(() => sleep(delayMs)) : outcome;
-  }
-
-  /** Applies an own write at once and stores it; the promise settles with the store. */
-  private applyOwn(entries: readonly WriteEntry[]): Promise<void> {
-    const applied: Applied = { entries, own: true, state: 'pending', undo: [] };
-    this.journal.push(applied);
-    this.apply(applied);
-    return this.persist(applied);
-  }
-
-  private apply(applied: Applied): void {
-    this.rest?.replay.push(applied);
-    applied.undo = [];
-    for (const entry of applied.entries) {
-      applied.undo.push(this.undoFor(entry.segments));
-      // The tree gets its own copy: later writes change tree objects in place, and the entry
-      // must stay what was written until it has been stored and sent.
-      this.root = setValue(this.root, entry.segments, copyStored(entry.value));
-      this.changed(entry.segments);
-    }
-  }
-
-  /**
-   * What restores the tree at `segments`: the value there, or, where the write will replace a
-   * plain value above it, that value. The old value is detached by the write, so it needs no copy.
-   */
-  private undoFor(segments: readonly string[]): Undo {
-    let node = this.root;
-    for (let depth = 0; depth < segments.length; depth++) {
-      if (!isObject(node)) return { segments: segments.slice(0, depth), value: node };
-      node = getOwn(node, segments[depth]) ?? null;
-    }
-    return { segments, value: node };
   }
 
   private applyRemote(message: ChangeMessage): void {
     if (this.closed || !message || !Array.isArray(message.entries)) return;
-    const applied: Applied = { entries: message.entries, own: false, state: 'stored', undo: [] };
-    // Kept only while an own write may still be taken back from under it.
-    if (this.journal.length > 0) this.journal.push(applied);
-    this.apply(applied);
-  }
-
-  /**
-   * Takes back the failed writes: every change since the first of them is undone, newest first,
-   * and the others are applied again in their order.
-   */
-  private rollBack(): void {
-    const first = this.journal.findIndex((a) => a.state === 'failed');
-    if (first < 0) return;
-    const replay = this.journal.slice(first);
-    for (let i = replay.length - 1; i >= 0; i--) {
-      const { undo } = replay[i];
-      for (let j = undo.length - 1; j >= 0; j--) {
-        this.root = setValue(this.root, undo[j].segments, undo[j].value);
-        this.changed(undo[j].segments);
-      }
-    }
-    this.journal.length = first;
-    for (const applied of replay) {
-      if (applied.state === 'failed') continue;
-      this.journal.push(applied);
-      this.apply(applied);
-    }
-    this.trimJournal();
-  }
-
-  private trimJournal(): void {
-    let settled = 0;
-    while (settled < this.journal.length && this.journal[settled].state !== 'pending') settled++;
-    if (settled > 0) this.journal.splice(0, settled);
-  }
-
-  private changed(segments: readonly string[]): void {
-    for (const binding of this.bindings) {
-      if (binding.scheduled) continue;
-      if (isPrefix(binding.segments, segments) || isPrefix(segments, binding.segments)) {
-        binding.scheduled = true;
-        queueMicrotask(() => this.deliver(binding));
-      }
-    }
-  }
-
-  private deliver(binding: Binding): void {
-    binding.scheduled = false;
-    if (!this.bindings.has(binding) || binding.subscriber.closed) return;
-    if (this.rest && touchesCurated(binding.segments)) {
-      if (!this.isFirstPage(binding)) {
-        // A removal has reached past the records loaded so far.
-        binding.scheduled = true;
-        this.whenLoaded().then(
-          () => this.deliver(binding),
-          (e: unknown) => binding.subscriber.error(e),
-        );
-        return;
-      }
-      this.scheduleRest();
-    }
-    if (!this.readable(binding.segments)) {
-      this.bindings.delete(binding);
-      binding.subscriber.error(permissionDenied(joinPath(binding.segments)));
-      return;
-    }
-    binding.subscriber.next(this.listAt(binding.segments, binding.limit));
-  }
-
-  private listAt(segments: string[], limit: number | undefined): Keyed<Record<string, DbValue>>[] {
-    const node = valueAt(this.root, segments);
-    if (!isObject(node)) return [];
-    let keys = sortedKeys(node);
-    if (limit !== undefined && keys.length > limit) keys = keys.slice(keys.length - limit);
-    return keys.map((key) => {
-      const child = node[key];
-      return isObject(child)
-        ? Object.assign(exportValue(child) as Record<string, DbValue>, { $key: key })
-        : ({ $value: child, $key: key } as Keyed<Record<string, DbValue>>);
-    });
-  }
-
-  /**
-   * Stores the entries, then tells the other tabs. Writes of one turn share one transaction and
-   * one message (a burst of 10,000 pushes is one transaction). Only what is stored is sent.
-   */
-  private persist(applied: Applied): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (this.pending.length === 0) queueMicrotask(() => this.flush());
-      this.pending.push({ applied, resolve, reject });
-    });
-  }
-
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    const entries = batch.flatMap((p) => p.applied.entries);
-    let done: Promise<void>;
-    try {
-      const tx = this.idb.transaction(NODES, 'readwrite');
-      const nodes = tx.objectStore(NODES);
-      for (const entry of entries) {
-        const key = joinPath(entry.segments);
-        nodes.delete(belowRange(key, this.keyRange));
-        // null stays as a marker: an entry of an ancestor may still hold the removed value.
-        nodes.put(entry.value, key);
-      }
-      done = transactionDone(tx);
-    } catch (e) {
-      done = Promise.reject(e);
-    }
-    done.then(
-      () => {
-        for (const p of batch) p.applied.state = 'stored';
-        this.trimJournal();
-        try {
-          this.channel?.postMessage({ entries } satisfies ChangeMessage);
-        } catch {
-          // A closed channel: the other tabs see the write when they next load.
-        }
-        batch.forEach((p) => p.resolve());
-      },
-      (e: unknown) => {
-        for (const p of batch) p.applied.state = 'failed';
-        this.rollBack();
-        batch.forEach((p) => p.reject(e));
-      },
-    );
-  }
-
-  /**
-   * Reads the store into the tree. With a long curated list only its newest records are read at
-   * first (every other path whole), so the first page shows without waiting for the rest; the
-   * rest is read after the first paint (`loadRest`).
-   */
-  private async load(curated: Stored[] | undefined): Promise<void> {
-    const tx = this.idb.transaction([NODES, META], 'readwrite');
-    const nodes = tx.objectStore(NODES);
-    const meta = tx.objectStore(META);
-    const finished = transactionDone(tx);
-    const prefix = `/${CURATED}/`;
-    const requests: [IDBRequest<IDBValidKey[]>, IDBRequest<unknown[]>][] = [];
-    const newest: [string, Stored | null][] = [];
-    let stop: string | undefined;
-    // Seeding and reading share one transaction, so two tabs starting together seed once.
-    // Callbacks, not awaits: the transaction must stay active between its requests.
-    const seeded = meta.get('seeded');
-    seeded.onsuccess = () => {
-      if (!seeded.result && curated) {
-        for (const record of curated) nodes.put(record, `${prefix}${this.ids.next()}`);
-        meta.put(true, 'seeded');
-      }
-      const curatedRange = belowRange(`/${CURATED}`, this.keyRange);
-      for (const range of [
-        this.keyRange.upperBound(curatedRange.lower, true),
-        this.keyRange.lowerBound(curatedRange.upper),
-      ]) {
-        requests.push([nodes.getAllKeys(range), nodes.getAll(range)]);
-      }
-      const children = new Set<string>();
-      const cursor = nodes.openCursor(curatedRange, 'prev');
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return;
-        const key = at.key as string;
-        const child = key.slice(prefix.length).split('/')[0];
-        if (!children.has(child) && children.size === FIRST_READ) {
-          stop = key;
-          return;
-        }
-        children.add(child);
-        newest.push([key, at.value as Stored | null]);
-        at.continue();
-      };
-    };
-    await finished;
-    // Replayed in key order: an ancestor's entry before its descendants'.
-    const [[beforeKeys, beforeValues], [afterKeys, afterValues]] = requests;
-    let root: Stored | null = null;
-    const replay = (key: string, value: Stored | null) =>
-      (root = setValue(root, parsePath(key, 'load'), value));
-    (beforeKeys.result as string[]).forEach((key, i) =>
-      replay(key, beforeValues.result[i] as Stored),
-    );
-    // Past the stop every entry was read; a record whose key is after it is whole.
-    const cut = stop?.slice(prefix.length) ?? '';
-    for (let i = newest.length - 1; i >= 0; i--) {
-      const [key, value] = newest[i];
-      if (stop === undefined || key.slice(prefix.length).split('/')[0] > cut) replay(key, value);
-    }
-    (afterKeys.result as string[]).forEach((key, i) =>
-      replay(key, afterValues.result[i] as Stored),
-    );
-    this.root = root;
-    if (stop === undefined) return;
-
-    let resolve!: () => void;
-    let reject!: (e: unknown) => void;
-    const done = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
-    done.catch(() => undefined); // reported to each caller that waits for it
-    this.rest = { cut, done, resolve, reject, replay: [], scheduled: false, started: false };
-    if (!this.isFirstPage({ segments: [CURATED], limit: FIRST_PAGE })) {
-      this.loadRest(); // too many removed records: read everything now
-      await done;
-      return;
-    }
-    const timer = setTimeout(() => this.loadRest(), REST_DELAY_MS);
-    (timer as unknown as { unref?: () => void }).unref?.();
-  }
-
-  /** A limited binding of the curated list whose records are all in the tree already. */
-  private isFirstPage(binding: Pick<Binding, 'segments' | 'limit'>): boolean {
-    const { segments, limit } = binding;
-    if (!this.rest) return true;
-    if (segments.length !== 1 || segments[0] !== CURATED) return false;
-    if (limit === undefined || limit > FIRST_PAGE) return false;
-    const node = valueAt(this.root, segments);
-    if (!isObject(node)) return false;
-    const keys = sortedKeys(node);
-    if (keys.length < limit) return false;
-    const cut = this.rest.cut;
-    return keys.slice(keys.length - limit).every((key) => !isInt32Key(key) && key > cut);
-  }
-
-  /** Resolves once the whole store is in the tree. */
-  private whenLoaded(): Promise<void> {
-    if (!this.rest) return Promise.resolve();
-    this.scheduleRest();
-    return this.rest.done;
-  }
-
-  private scheduleRest(): void {
-    const rest = this.rest;
-    if (!rest || rest.scheduled) return;
-    rest.scheduled = true;
-    afterPaint(() => this.loadRest());
-  }
-
-  /** Reads the whole store, then replays over it what was applied to the tree meanwhile. */
-  private loadRest(): void {
-    const rest = this.rest;
-    if (!rest || rest.started) return;
-    rest.started = true;
-    let root: Stored | null = null;
-    let finished: Promise<void>;
-    try {
-      const tx = this.idb.transaction(NODES, 'readonly');
-      const nodes = tx.objectStore(NODES);
-      finished = transactionDone(tx);
-      // Batch after batch in one transaction: each batch's event is a task of its own, so a long
-      // list never holds the screen for long, and the transaction reads one consistent store.
-      const readAfter = (last: string | null) => {
-        const range = last === null ? null : this.keyRange.lowerBound(last, true);
-        const keys = nodes.getAllKeys(range, this.restBatch);
-        const values = nodes.getAll(range, this.restBatch);
-        values.onsuccess = () => {
-          const batch = keys.result as string[];
-          for (let i = 0; i < batch.length; i++)
-            root = setValue(root, parsePath(batch[i], 'load'), values.result[i] as Stored | null);
-          if (batch.length === this.restBatch) readAfter(batch[batch.length - 1]);
-        };
-      };
-      readAfter(null);
-    } catch (e) {
-      finished = Promise.reject(e);
-    }
-    finished.then(
-      () => {
-        // A write taken back since (IndexedDB refused it) is not replayed.
-        for (const applied of rest.replay) {
-          if (applied.state === 'failed') continue;
-          for (const entry of applied.entries)
-            root = setValue(root, entry.segments, copyStored(entry.value));
-        }
-        this.root = root;
-        this.rest = null;
-        rest.resolve();
-      },
-      (e: unknown) => rest.reject(e),
-    );
+    this.writes.remote(message);
   }
 }

@@ -1,5 +1,5 @@
 import { MEAL_TYPES, PROTEINS } from '../../models/recipe';
-import { copyStored, getOwn, isObject, isPrefix, setValue, valueAt, type Stored } from './tree';
+import { copyStored, getOwn, isObject, isPrefix, setValue, valueAt, type Stored } from '../tree';
 
 /**
  * Who may read and write what in the embedded database: the same policy as the hosted rules.

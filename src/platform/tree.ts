@@ -1,4 +1,4 @@
-import type { DbValue } from '../database';
+import type { DbValue } from './database';
 
 /**
  * A value as the tree holds it: like the hosted database, no nulls and no empty objects
