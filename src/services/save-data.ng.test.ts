@@ -476,6 +476,8 @@ describe('SaveData', () => {
         expect(notSaved).not.toHaveBeenCalled();
         const stored = await db.readList<{ url: string }>(`${base.replace(/\/$/, '')}/${records}`);
         expect(stored.filter((s) => s.url === r.url)).toHaveLength(1);
+        // The card that offered "Save" now says "Saved": the set learns of the other's save.
+        if (!admin) await vi.waitFor(() => expect(opened.store.userSavedArray()).toContain(r.url));
       },
     );
 

@@ -28,7 +28,7 @@ export class SaveData {
   savedRecipiesAdmin: Observable<KeyedRecipe[]> | undefined;
   savedRecipiesAdminNoLimit: Observable<KeyedRecipe[]> | undefined;
   /** The save under way per list, if any: the next one waits for it. */
-  private readonly saving = new Map<string, Promise<boolean | null>>();
+  private readonly saving = new Map<string, Promise<Outcome | null>>();
 
   constructor() {
     inject(SIGN_IN).onAuthStateChanged((user) => {
@@ -76,9 +76,9 @@ export class SaveData {
    * fails, the database refuses or fails it) no answer comes and `notSaved` runs instead.
    */
   saveRecipie(...args: SaveArguments): Promise<boolean> {
-    // Refreshed after a failure too: the failed record may have been seen by a refresh meanwhile.
-    const refresh = () => this.userSaved();
-    return this.appendUnlessLinked(savesList(this.userId), args, refresh, refresh);
+    // Also after a failed write, whose record a refresh meanwhile may have seen, and after one
+    // refused because the link was saved elsewhere, which the set may not hold yet.
+    return this.appendUnlessLinked(savesList(this.userId), args, () => this.userSaved());
   }
 
   saveRecipieAdmin(...args: SaveArguments): Promise<boolean> {
@@ -148,8 +148,7 @@ export class SaveData {
   private appendUnlessLinked(
     list: ClaimedList,
     args: SaveArguments,
-    onAppended?: () => void,
-    onFailed?: () => void,
+    refresh?: () => void,
   ): Promise<boolean> {
     const record = toRecord(args.slice(0, FIELD_NAMES.length) as RecipeFields);
     const report = args[FIELD_NAMES.length] as NotSaved | undefined;
@@ -160,17 +159,17 @@ export class SaveData {
     const path = pathOf(list);
     const turn = (this.saving.get(path) ?? Promise.resolve(null)).then(() =>
       this.appendOnce(list, record, (error, wrote) => {
-        if (wrote) onFailed?.();
+        if (wrote) refresh?.();
         report?.(error);
       }),
     );
     this.saving.set(path, turn);
-    return turn.then((answer) => {
+    return turn.then((outcome) => {
       if (this.saving.get(path) === turn) this.saving.delete(path);
-      if (answer === null) return noAnswer<boolean>();
+      if (outcome === null) return noAnswer<boolean>();
       // After the answer has reached the caller.
-      if (answer) setTimeout(() => onAppended?.());
-      return answer;
+      if (outcome !== 'found') setTimeout(() => refresh?.());
+      return outcome === 'appended';
     });
   }
 
@@ -184,12 +183,12 @@ export class SaveData {
     list: ClaimedList,
     record: RecipeRecord,
     notSaved: (error: unknown, wrote: boolean) => void,
-  ): Promise<boolean | null> {
+  ): Promise<Outcome | null> {
     const path = pathOf(list);
     const holdsLink = (records: RecipeRecord[]) => records.some((r) => r.url === record.url);
     let written: Promise<void>;
     try {
-      if (holdsLink(await this.db.readList<RecipeRecord>(path))) return false;
+      if (holdsLink(await this.db.readList<RecipeRecord>(path))) return 'found';
       const claim = await linkKey(record.url);
       const key = this.db.newKey(path);
       written = this.db.update(list.base, {
@@ -202,11 +201,11 @@ export class SaveData {
     }
     try {
       await written;
-      return true;
+      return 'appended';
     } catch (error) {
       // Refused because the link was claimed meanwhile: it is saved, by the other writer.
       const now = await this.db.readList<RecipeRecord>(path).catch(() => []);
-      if (holdsLink(now)) return false;
+      if (holdsLink(now)) return 'claimed';
       notSaved(error, true);
       return null;
     }
@@ -225,6 +224,9 @@ export class SaveData {
     }
   }
 }
+
+/** Appended; found by the check; or refused because another writer claimed the link first. */
+type Outcome = 'appended' | 'found' | 'claimed';
 
 /** A list whose records are unique by link, with where it keeps its links' claims. */
 interface ClaimedList {
