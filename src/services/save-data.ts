@@ -90,6 +90,7 @@ export class SaveData {
     this.db.remove(pathOf(list), id).then(
       () => {
         this.userSaved();
+        // Not waited for: a claim left standing no longer holds a link whose record is gone.
         void this.freeClaims(list, id);
       },
       () => {},
