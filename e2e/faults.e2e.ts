@@ -6,6 +6,7 @@ import {
   openMenu,
   recordAlerts,
   screen,
+  screenshot,
   shownCount,
   signInAdmin,
   startAnonymously,
@@ -241,6 +242,7 @@ test.describe('sign-up fields the profile would refuse', () => {
     const told = page.locator('ion-alert', { hasText: PROFILE_NOT_SAVED });
     await expect(told.locator('.alert-message')).toHaveText(PROFILE_NOT_SAVED);
     await expect(told.locator('button')).toHaveText(['Ok']);
+    await screenshot(page, 'profile-not-saved');
     await told.getByRole('button', { name: 'Ok' }).click();
     await expect(told).toHaveCount(0);
     expect(await alertsShown(page)).toEqual([PROFILE_NOT_SAVED]);

@@ -4,6 +4,7 @@ import {
   openMenu,
   recordAlerts,
   screen,
+  screenshot,
   shownCount,
   signInAdmin,
   startAnonymously,
@@ -135,6 +136,7 @@ test('two tabs tap "Save" on one recipe together: one save, "Saved!" in one and 
   await releaseChecks(second);
   const already = second.locator('ion-alert', { hasText: 'Already Saved' });
   await expect(already.locator('button')).toHaveText(['Ok']);
+  await screenshot(second, 'two-tabs-already-saved');
   await already.getByRole('button', { name: 'Ok' }).click();
   await expect(already).toHaveCount(0);
   expect(await alertsShown(second)).toEqual(['Already Saved']);

@@ -93,7 +93,7 @@ export class AuthData {
       } catch (error) {
         written = Promise.reject(error); // refused at once
       }
-      written.catch((error: unknown) => profileNotSaved?.(error));
+      void written.catch((error: unknown) => profileNotSaved?.(error));
     } catch (error) {
       const { code, message } = error as { code?: string; message?: string };
       // Only the failure's code and message: never the credential.
