@@ -93,7 +93,9 @@ export class SaveData {
         // Not waited for: a claim left standing no longer holds a link whose record is gone.
         void this.freeClaims(list, id);
       },
-      () => {},
+      () => {
+        /* a refused removal keeps the save, which the next refresh still shows */
+      },
     );
   }
 
