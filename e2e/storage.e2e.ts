@@ -18,9 +18,9 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-async function expectStorageAlert(page: Page) {
+async function expectStorageAlert(page: Page, timeout?: number) {
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(STORAGE_ALERT.header);
+  await expect(alert.locator('.alert-title')).toHaveText(STORAGE_ALERT.header, { timeout });
   await expect(alert.locator('.alert-message')).toHaveText(STORAGE_ALERT.message);
   await expect(alert.locator('button')).toHaveText(['Ok']);
   await alert.getByRole('button', { name: 'Ok' }).click();
@@ -45,6 +45,22 @@ test.describe('a browser that cannot store data', () => {
         throw new DOMException('The user denied permission to access the database.', 'SecurityError');
       };
     }],
+    // The app waits a few seconds for a store that keeps silent or refuses.
+    ['never answers its request to open IndexedDB', () => {
+      IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+    }],
+    ['never ends an IndexedDB transaction', () => {
+      IDBDatabase.prototype.transaction = () =>
+        ({ objectStore: () => ({ put: () => ({}), get: () => ({}) }) }) as unknown as IDBTransaction;
+    }],
+    ['refuses every IndexedDB write', () => {
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        const tx = transaction.apply(this, args);
+        if (args[1] === 'readwrite') queueMicrotask(() => tx.abort());
+        return tx;
+      };
+    }],
   ];
   for (const [what, refuse] of refusals) {
     test(`a browser that ${what} starts, says nothing is kept, and runs in memory`, async ({
@@ -53,7 +69,7 @@ test.describe('a browser that cannot store data', () => {
       const errors = collectErrors(page);
       await page.addInitScript(refuse);
       await page.goto('/');
-      await expectStorageAlert(page);
+      await expectStorageAlert(page, 20_000);
       // No reload: it would start over from nothing.
       await page.getByRole('button', { name: 'Start Using App' }).click();
       await expect(page).toHaveURL(/\/tabs\/recipes$/);

@@ -54,7 +54,7 @@ export interface LiveTreePolicy {
  * turn making one delivery.
  */
 export class LiveTree {
-  root: Stored | null = null;
+  private root: Stored | null = null;
   private readonly bindings = new Set<Binding>();
 
   constructor(private readonly policy: LiveTreePolicy) {}
@@ -64,11 +64,14 @@ export class LiveTree {
   }
 
   /**
-   * Puts in place a tree read from the store. Bindings are not told: the caller makes sure
-   * nothing they show differs (the start reads what they show first).
+   * Puts in place a tree read from the store, with `changes` applied over it again in their
+   * order. Each change's undo is taken anew from this tree: one taken from the tree it replaces
+   * could restore what that tree lacked. Bindings are not told: the caller makes sure nothing
+   * they show differs (the start reads what they show first).
    */
-  replace(root: Stored | null): void {
+  replace(root: Stored | null, changes: readonly Change[] = []): void {
     this.root = root;
+    for (const change of changes) this.applyEntries(change, false);
   }
 
   /** Starts delivering to `binding`: its first list now, then after every change it sees. */
@@ -99,13 +102,7 @@ export class LiveTree {
 
   /** Applies a change, keeping in it what takes it back. */
   apply(change: Change): void {
-    change.undo = [];
-    for (const entry of change.entries) {
-      change.undo.push(this.undoFor(entry.segments));
-      // The tree gets its own copy: later writes change tree objects in place, and the entry
-      // must stay what was written until it has been stored and sent.
-      this.set(entry.segments, copyStored(entry.value));
-    }
+    this.applyEntries(change, true);
   }
 
   /** Takes back a change applied last (or whose later changes have been taken back already). */
@@ -127,9 +124,19 @@ export class LiveTree {
     });
   }
 
-  private set(segments: readonly string[], value: Stored | null): void {
+  private applyEntries(change: Change, tell: boolean): void {
+    change.undo = [];
+    for (const entry of change.entries) {
+      change.undo.push(this.undoFor(entry.segments));
+      // The tree gets its own copy: later writes change tree objects in place, and the entry
+      // must stay what was written until it has been stored and sent.
+      this.set(entry.segments, copyStored(entry.value), tell);
+    }
+  }
+
+  private set(segments: readonly string[], value: Stored | null, tell = true): void {
     this.root = setValue(this.root, segments, value);
-    this.changed(segments);
+    if (tell) this.changed(segments);
   }
 
   /**

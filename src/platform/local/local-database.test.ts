@@ -294,6 +294,71 @@ describe('LocalDatabase between tabs taking one claim', () => {
   });
 });
 
+describe('LocalDatabase receiving while it loads', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('applies, in order, what other tabs stored after its load read the store and before it opened', async () => {
+    const name = uniqueName();
+    const other = await openDb({ name, channel: name });
+    await other.update('/users/u', { name: 'before' });
+
+    // The load's transaction is let finish, but its end is kept from the loading tab until the
+    // other tab's writes have been stored and their messages have reached it.
+    const original = IDBDatabase.prototype.transaction;
+    let loadRead!: () => void;
+    const read = new Promise<void>((resolve) => (loadRead = resolve));
+    let release!: () => void;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = original.apply(this, args);
+      if (Array.isArray(args[0]) && args[0].length === 2 && args[1] === 'readwrite') {
+        Object.defineProperty(tx, 'oncomplete', {
+          set: (handler: () => void) => (release = handler),
+          get: () => null,
+        });
+        tx.addEventListener('complete', () => loadRead());
+      }
+      return tx;
+    });
+    // The loading tab's channel: a listener added before the tab's own runs just before it.
+    let arrivals = 0;
+    let arrived: () => void = () => undefined;
+    class Channel extends BroadcastChannel {
+      constructor(channelName: string) {
+        super(channelName);
+        this.addEventListener('message', () => {
+          arrivals++;
+          arrived();
+        });
+      }
+    }
+    vi.stubGlobal('BroadcastChannel', Channel);
+    const opening = LocalDatabase.open({ name, channel: name });
+    await read;
+    vi.unstubAllGlobals();
+
+    const pushed = other.push('/filteredRecipies', recipe('meanwhile'));
+    await pushed.done;
+    await other.update('/users/u', { name: 'first' });
+    await other.update('/users/u', { name: 'second' });
+    await new Promise<void>((resolve) => {
+      arrived = () => arrivals === 3 && resolve();
+      arrived();
+    });
+    release();
+    const db = await opening;
+    opened.push(db);
+
+    expect(await db.readObject('/users/u')).toEqual({ name: 'second' });
+    expect((await db.readList('/filteredRecipies')).map((r) => r.$key)).toEqual([pushed.key]);
+  });
+});
+
 describe('LocalDatabase when IndexedDB refuses a write', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -344,6 +409,130 @@ describe('LocalDatabase when IndexedDB refuses a write', () => {
     inA.subscription.unsubscribe();
     inB.subscription.unsubscribe();
   });
+
+  /**
+   * Holds the next write transaction away from IndexedDB until `refuse` aborts it as a full disk
+   * does; `held` resolves once a write is being held.
+   */
+  function holdNextWrite(): { held: Promise<void>; refuse: () => void } {
+    const original = IDBDatabase.prototype.transaction;
+    let tx: { onabort?: () => void } | null = null;
+    let taken!: () => void;
+    const held = new Promise<void>((resolve) => (taken = resolve));
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (tx || args[1] !== 'readwrite' || String(args[0]) !== NODES)
+        return original.apply(this, args);
+      tx = {
+        error: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        objectStore: () => ({ delete: () => undefined, put: () => undefined }),
+      } as { onabort?: () => void };
+      taken();
+      return tx as unknown as IDBTransaction;
+    });
+    return { held, refuse: () => tx!.onabort!() };
+  }
+
+  // What this tab writes while the other tab's change arrives, and what the profile must be once
+  // this tab's write is refused: the other tab's change kept, this tab's taken back.
+  const saved = recipe('saved meanwhile');
+  // prettier-ignore
+  const overlaps: Array<[string, (a: LocalDatabase) => Promise<unknown>, 'push' | 'rename', (key: string) => unknown]> = [
+    ['a field beside the list the other tab appends to', (a) => a.update('/users/u', { name: 'LOST' }),
+      'push', (key) => ({ name: 'before', saves: { k0: recipe('k0'), [key]: saved } })],
+    ['the whole profile above it', (a) => a.update('/users', { u: { name: 'LOST' } }),
+      'push', (key) => ({ name: 'before', saves: { k0: recipe('k0'), [key]: saved } })],
+    ['the profile removed', (a) => a.remove('/users', 'u'),
+      'push', (key) => ({ name: 'before', saves: { k0: recipe('k0'), [key]: saved } })],
+    ['a record of the same list', (a) => a.update('/users/u/saves', { zz: recipe('LOST') }),
+      'push', (key) => ({ name: 'before', saves: { k0: recipe('k0'), [key]: saved } })],
+    ['the same field', (a) => a.update('/users/u', { name: 'LOST' }),
+      'rename', () => ({ name: 'renamed there', saves: { k0: recipe('k0') } })],
+  ];
+  it.each(overlaps)(
+    "a refused write keeps another tab's change that arrived while it was pending: %s",
+    async (_, write, change, expected) => {
+      const name = uniqueName();
+      const a = await openDb({ name, channel: name });
+      const b = await openDb({ name, channel: name });
+      await b.update('/users/u', { name: 'before', saves: { k0: recipe('k0') } });
+      const inA = recordObservable(a.list('/users'));
+      await inA.find((users) => users[0]?.['name'] === 'before');
+
+      const { held, refuse } = holdNextWrite();
+      const refused = write(a);
+      await held;
+      let key = '';
+      if (change === 'push') {
+        const pushed = b.push('/users/u/saves', saved);
+        key = pushed.key;
+        await pushed.done;
+      } else await b.update('/users/u', { name: 'renamed there' });
+      await inA.find((users) => JSON.stringify(users).includes(key || 'renamed there'));
+      refuse();
+      await expect(refused).rejects.toThrow(/quota/);
+
+      const stored = await (await openDb({ name, channel: `${name}-c` })).readObject('/users/u');
+      expect(stored).toEqual(expected(key));
+      expect(await a.readObject('/users/u')).toEqual(stored);
+      expect(await b.readObject('/users/u')).toEqual(stored);
+      const [user] = inA.last!;
+      expect(user).toEqual({ $key: 'u', ...(stored as object) });
+      inA.subscription.unsubscribe();
+    },
+  );
+
+  // A write still pending while the rest of a long curated list is read must be applied again
+  // over it, and taken back from it if it is then refused.
+  it.each(['before', 'after'] as const)(
+    "a write refused %s the rest of a long curated list is read is taken back, the other tab's changes kept",
+    async (when) => {
+      const name = uniqueName();
+      const other = await openDb({ name, channel: name });
+      const pushes = Array.from({ length: 150 }, (_, i) =>
+        other.push('/filteredRecipies', recipe(`r${i}`)),
+      );
+      await Promise.all(pushes.map((p) => p.done));
+      await other.update('/users/u', { name: 'before' });
+      const db = await openDb({ name, channel: name });
+      expect(db.wholeStoreLoaded).toBe(false);
+      const users = recordObservable(db.list('/users'));
+      await users.nth(1);
+
+      const { held, refuse } = holdNextWrite();
+      const refused = db.update('/users/u', { name: 'LOST' });
+      await held;
+      const pushed = other.push('/filteredRecipies', recipe('meanwhile'));
+      await pushed.done;
+      await other.update(`/filteredRecipies/${pushes[0].key}`, { title: 'renamed there' });
+      await other.update('/users/u', { email: 'there@example.com' });
+      await users.find((list) => list[0]?.['email'] === 'there@example.com');
+      if (when === 'after') {
+        await db.readList('/filteredRecipies');
+        expect(db.wholeStoreLoaded).toBe(true);
+        expect(await db.readObject('/users/u')).toEqual({
+          name: 'LOST',
+          email: 'there@example.com',
+        });
+      }
+      refuse();
+      await expect(refused).rejects.toThrow(/quota/);
+
+      const all = await db.readList('/filteredRecipies');
+      expect(all).toHaveLength(151);
+      expect(all[0]).toMatchObject({ $key: pushes[0].key, title: 'renamed there' });
+      expect(all.at(-1)?.$key).toBe(pushed.key);
+      const stored = await (await openDb({ name, channel: `${name}-c` })).readObject('/');
+      expect(await db.readObject('/')).toEqual(stored);
+      expect(await db.readObject('/users/u')).toEqual({
+        name: 'before',
+        email: 'there@example.com',
+      });
+      users.subscription.unsubscribe();
+    },
+  );
 
   it('ends with each tab and the store agreeing, whatever mix of writes is refused', async () => {
     const name = uniqueName();

@@ -591,11 +591,40 @@ describe('openLocalBackend in a browser that refuses to store', () => {
     keyRange: MemoryKeyRange,
   });
 
+  /** An IndexedDB whose connections make their transactions with `transaction`. */
+  const transactions = (
+    transaction: (make: () => IDBTransaction, mode?: IDBTransactionMode) => IDBTransaction,
+  ): IdbEnv => {
+    const factory = new IDBFactory();
+    const open = factory.open.bind(factory);
+    factory.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      // Runs before the opener's own handler, so the opener gets the changed connection.
+      request.addEventListener('success', () => {
+        const db = request.result;
+        const real = db.transaction.bind(db);
+        db.transaction = ((...a: Parameters<IDBDatabase['transaction']>) =>
+          transaction(() => real(...a), a[1])) as IDBDatabase['transaction'];
+      });
+      return request;
+    };
+    return { factory, keyRange: MemoryKeyRange };
+  };
+  const silentTransaction = () =>
+    ({ objectStore: () => ({ put: () => ({}), get: () => ({}) }) }) as unknown as IDBTransaction;
+
   // prettier-ignore
   const browsers: Array<[string, IdbEnv | null]> = [
     ['has no IndexedDB',                  null],
     ['throws when IndexedDB is opened',   { factory: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory, keyRange: MemoryKeyRange }],
     ['fails the request to open it',      refusedOpen(() => new DOMException('private mode', 'InvalidStateError'))],
+    ['never answers the request to open it', { factory: { open: () => ({}) } as unknown as IDBFactory, keyRange: MemoryKeyRange }],
+    ['never ends a transaction',          transactions(() => silentTransaction())],
+    ['refuses every write',               transactions((make, mode) => {
+      const tx = make();
+      if (mode === 'readwrite') queueMicrotask(() => tx.abort());
+      return tx;
+    })],
   ];
 
   it.each(browsers)('a browser that %s runs in memory and says so once', async (_what, idb) => {
@@ -606,6 +635,8 @@ describe('openLocalBackend in a browser that refuses to store', () => {
       sessionKey: name,
       idb,
       memoryIdb,
+      // A store that keeps silent is given up on after this.
+      answerWithinMs: 50,
       passwordIterations: FAST,
       devAdmin: { email: 'admin@pantrova.test', password: 'admin-secret-1', name: 'ADMIN' },
       seed: {
@@ -637,6 +668,57 @@ describe('openLocalBackend in a browser that refuses to store', () => {
       await expect(
         b.signIn.signInWithEmailAndPassword('admin@pantrova.test', 'admin-secret-1'),
       ).resolves.toBeDefined();
+    } finally {
+      b.signIn.close();
+      b.database.close();
+    }
+  });
+
+  it('closes a connection that opens after the app gave up on the store', async () => {
+    // An IndexedDB whose open answers only when told to.
+    const factory = new IDBFactory();
+    const realOpen = factory.open.bind(factory);
+    let answer: () => void = () => undefined;
+    let closed!: () => void;
+    const lateClosed = new Promise<void>((resolve) => (closed = resolve));
+    factory.open = (...args: Parameters<IDBFactory['open']>) => {
+      const late = {} as {
+        result?: IDBDatabase;
+        onupgradeneeded?: () => void;
+        onsuccess?: () => void;
+      };
+      answer = () => {
+        const request = realOpen(...args);
+        request.onupgradeneeded = () => {
+          late.result = request.result;
+          late.onupgradeneeded?.();
+        };
+        request.onsuccess = () => {
+          const close = request.result.close.bind(request.result);
+          request.result.close = () => {
+            close();
+            closed();
+          };
+          late.result = request.result;
+          late.onsuccess?.();
+        };
+      };
+      return late as unknown as IDBOpenDBRequest;
+    };
+    const name = uniqueName();
+    const b = await openLocalBackend({
+      name,
+      channel: name,
+      sessionKey: name,
+      idb: { factory, keyRange: MemoryKeyRange },
+      memoryIdb,
+      answerWithinMs: 50,
+      passwordIterations: FAST,
+    });
+    try {
+      expect(b.persistent).toBe(false);
+      answer();
+      await lateClosed;
     } finally {
       b.signIn.close();
       b.database.close();

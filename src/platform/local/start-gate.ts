@@ -1,6 +1,5 @@
 import type { PushIdGenerator } from '../push-id';
 import {
-  copyStored,
   importValue,
   isInt32Key,
   isObject,
@@ -230,12 +229,7 @@ export class StartGate {
     }
     finished.then(
       () => {
-        // A write taken back since (IndexedDB refused it) is not applied again.
-        for (const change of this.writes.kept()) {
-          for (const entry of change.entries)
-            root = setValue(root, entry.segments, copyStored(entry.value));
-        }
-        this.tree.replace(root);
+        this.tree.replace(root, this.writes.kept());
         this.rest = null;
         this.writes.stopKeeping();
         rest.resolve();

@@ -70,9 +70,9 @@ export class StoreWrites {
     this.keeping = true;
   }
 
-  /** The changes kept, oldest first; refused ones are left out. */
-  kept(): Change[] {
-    return this.journal.filter((change) => change.state !== 'failed');
+  /** The changes kept, oldest first (a refused write has left the journal already). */
+  kept(): readonly Change[] {
+    return this.journal;
   }
 
   stopKeeping(): void {
