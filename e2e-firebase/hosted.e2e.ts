@@ -380,3 +380,143 @@ test('the first screen does not wait for the database code, and the feed fills o
   expect(databaseChunks).toHaveLength(1);
   expect(outside).toEqual([]);
 });
+
+/**
+ * Holds this page's database writes (an update or a set, as the SDK sends them) once armed,
+ * until released: so that two tabs' duplicate checks both run before either write reaches the
+ * server. Everything else passes.
+ */
+async function holdWrites(page: Page) {
+  const held: Array<() => void> = [];
+  let armed = false;
+  await page.routeWebSocket(/^ws:\/\/127\.0\.0\.1:9398\//, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      let action: unknown;
+      try {
+        action = JSON.parse(String(message))?.d?.a;
+      } catch {
+        action = undefined;
+      }
+      if (armed && (action === 'm' || action === 'p')) held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  return {
+    arm: () => (armed = true),
+    held: () => held.length,
+    release: () => {
+      armed = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
+}
+
+test('two tabs of one user tap "Save" together: one save on the server, "Already Saved" in the second tab', async ({
+  context,
+  page: first,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Middle Soup']);
+  const firstWrites = await holdWrites(first);
+  await startAnonymously(first);
+  const second = await context.newPage();
+  const secondWrites = await holdWrites(second);
+  // The same remembered user.
+  await second.goto('/');
+  await expect(second).toHaveURL(/\/tabs\/recipes$/);
+  for (const page of [first, second]) await expect(feedCard(page, 'Middle Soup')).toHaveCount(1);
+
+  for (const [page, writes] of [
+    [first, firstWrites],
+    [second, secondWrites],
+  ] as const) {
+    await page.bringToFront();
+    writes.arm();
+    await feedCard(page, 'Middle Soup')
+      .getByRole('button', { name: /^Save: / })
+      .click();
+    // Its check has found the link new: its write is on its way.
+    await expect.poll(() => writes.held()).toBeGreaterThan(0);
+  }
+
+  await first.bringToFront();
+  firstWrites.release();
+  await expect(
+    feedCard(first, 'Middle Soup').getByRole('button', { name: /^Saved: / }),
+  ).toBeVisible();
+
+  await second.bringToFront();
+  secondWrites.release();
+  const already = second.locator('ion-alert', { hasText: 'Already Saved' });
+  await expect(already.locator('button')).toHaveText(['Ok']);
+  await already.getByRole('button', { name: 'Ok' }).click();
+  await expect(already).toHaveCount(0);
+  await expect(
+    feedCard(second, 'Middle Soup').getByRole('button', { name: /^Saved: / }),
+  ).toBeVisible();
+
+  const [uid] = Object.keys(await profiles(request));
+  const stored = await getData(request, `/users/${uid}/savedRecipies`);
+  expect(Object.values(stored)).toEqual([record('Middle Soup', 'chili-simmer')]);
+  expect(outside).toEqual([]);
+});
+
+test('two admin tabs add one source post together: one curated record, "Already Saved" in the second', async ({
+  context,
+  page: first,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Oldest Chili']);
+  const adminEmail = `admin-${Date.now()}@pantrova.test`;
+  const adminUid = await makeAccount(request, adminEmail);
+  await setData(request, `/users/${adminUid}`, { email: adminEmail, name: 'ADMIN', isAdmin: true });
+  const firstWrites = await holdWrites(first);
+  await logIn(first, adminEmail);
+  const second = await context.newPage();
+  const secondWrites = await holdWrites(second);
+  await second.goto('/');
+  await expect(second).toHaveURL(/\/tabs\/recipes$/);
+
+  const post = (page: Page) => visible(page, 'page-nofilter').locator('article.post').first();
+  const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
+  const titles: string[] = [];
+  for (const page of [first, second]) {
+    await page.bringToFront();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
+    await expect(post(page)).toBeVisible();
+    titles.push((await post(page).locator('.post-title').textContent())!.trim());
+  }
+  expect(titles[1]).toBe(titles[0]);
+  for (const [page, writes] of [
+    [first, firstWrites],
+    [second, secondWrites],
+  ] as const) {
+    await page.bringToFront();
+    writes.arm();
+    await post(page).getByRole('button', { name: 'Save Admin' }).click();
+    await dialog(page).getByRole('button', { name: 'Save Recipie Type' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => writes.held()).toBeGreaterThan(0);
+  }
+
+  await first.bringToFront();
+  firstWrites.release();
+  await expect
+    .poll(async () => Object.values((await getData(request, '/filteredRecipies')) ?? {}).length)
+    .toBe(2);
+
+  await second.bringToFront();
+  secondWrites.release();
+  const already = second.locator('ion-alert', { hasText: 'Already Saved' });
+  await expect(already.locator('button')).toHaveText(['Ok']);
+  await already.getByRole('button', { name: 'Ok' }).click();
+  await expect(already).toHaveCount(0);
+
+  const curated = Object.values(await getData(request, '/filteredRecipies')) as { title: string }[];
+  expect(curated.map((r) => r.title).sort()).toEqual([titles[0], 'Oldest Chili'].sort());
+  expect(outside).toEqual([]);
+});

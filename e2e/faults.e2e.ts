@@ -6,6 +6,7 @@ import {
   openMenu,
   recordAlerts,
   screen,
+  screenshot,
   shownCount,
   signInAdmin,
   startAnonymously,
@@ -17,6 +18,7 @@ import {
 // feed, so these tests run beside the others.
 
 const NOT_SAVED = 'The recipe could not be saved.';
+const PROFILE_NOT_SAVED = 'You are signed up, but your name could not be saved.';
 const FEED_LISTING = /^http:\/\/localhost:4311\/r\/GifRecipes\+recipegifs\/new\/\.json/;
 
 const home = (page: Page) => screen(page, 'page-home');
@@ -92,7 +94,7 @@ test.describe('saves that cannot be stored', () => {
     await recordAlerts(page);
     await startAnonymously(page);
     await searchFor(page, 'Tofu Miso Soup');
-    await failNext(page, 'push');
+    await failNext(page, 'update');
     await firstCard(page)
       .getByRole('button', { name: /^Save: / })
       .click();
@@ -104,6 +106,28 @@ test.describe('saves that cannot be stored', () => {
     expect(await ownSaves(page)).toEqual([]);
 
     // The next tap is a new try, and this one is stored.
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .click();
+    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
+    expect(await ownSaves(page)).toHaveLength(1);
+  });
+
+  test('a duplicate check whose read fails: the alert, nothing stored, and the next tap saves', async ({
+    page,
+  }) => {
+    await recordAlerts(page);
+    await startAnonymously(page);
+    await searchFor(page, 'Tofu Miso Soup');
+    await failNext(page, 'readList');
+    await firstCard(page)
+      .getByRole('button', { name: /^Save: / })
+      .click();
+    await expectNotSavedAlert(page);
+    expect(await alertsShown(page)).toEqual([NOT_SAVED]);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    expect(await ownSaves(page)).toEqual([]);
+
     await firstCard(page)
       .getByRole('button', { name: /^Save: / })
       .click();
@@ -200,6 +224,33 @@ test.describe('sign-up fields the profile would refuse', () => {
       expect(await isAnonymous(page)).toBe(true);
     });
   }
+
+  test('a profile write that fails after the link: on the tabs, told the name was not saved', async ({
+    page,
+  }) => {
+    await recordAlerts(page);
+    await openSignUp(page);
+    await page.evaluate(() => {
+      const { hooks, signIn } = (window as any).pantrovaLocalBackend;
+      hooks.fail('update', 'QuotaExceededError', {
+        times: 1,
+        path: `/users/${signIn.currentUser.uid}`,
+      });
+    });
+    await submit(page, 'Pelmo', `chef-${Date.now()}@pantrova.test`);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    const told = page.locator('ion-alert', { hasText: PROFILE_NOT_SAVED });
+    await expect(told.locator('.alert-message')).toHaveText(PROFILE_NOT_SAVED);
+    await expect(told.locator('button')).toHaveText(['Ok']);
+    await screenshot(page, 'profile-not-saved');
+    await told.getByRole('button', { name: 'Ok' }).click();
+    await expect(told).toHaveCount(0);
+    expect(await alertsShown(page)).toEqual([PROFILE_NOT_SAVED]);
+    expect(await isAnonymous(page)).toBe(false);
+    // The screen is the user's again, the loading indicator and the alert gone.
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 
   test('a name of 50 sharp s fits once upper-cased: the account is linked and the menu greets it', async ({
     page,

@@ -39,10 +39,20 @@ export interface RealtimeDatabase {
    */
   push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> };
 
+  /**
+   * A key for a new child of `path`, made as `push` makes one, writing nothing: for an append
+   * that an `update` writes together with other paths.
+   */
+  newKey(path: string): string;
+
   /** Removes the child `key` of list node `path`. */
   remove(path: string, key: string): Promise<void>;
 
-  /** Merge-update: sets the named fields of `path`, leaves the others, creates the node if absent. */
+  /**
+   * Merge-update: sets the named fields of `path`, leaves the others, creates the node if absent.
+   * A field name may be a relative path ("a/b"); the fields are written all together or, when the
+   * access rules refuse any of them, not at all.
+   */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
 }
 

@@ -72,6 +72,22 @@ describe('AuthData', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pw');
   });
 
+  it('a profile write that fails after the link is reported; the account is linked all the same', async () => {
+    backend = await provideFreshLocalBackend();
+    const auth = TestBed.inject(AuthData);
+    await auth.anonymousLogin();
+    const uid = auth.getUser()!.uid;
+    backend.hooks.fail('update', 'disk full', { times: 1 });
+    const profileNotSaved = vi.fn();
+    await auth.linkAccount('pelmo@pantrova.test', 'secret-pw', 'pelmo', profileNotSaved);
+    await vi.waitFor(() => expect(profileNotSaved).toHaveBeenCalledTimes(1));
+    expect(String(profileNotSaved.mock.calls[0][0])).toContain('disk full');
+    auth.getUser();
+    expect(auth.anonymous()).toBe(false);
+    expect(auth.currentUser!.uid).toBe(uid);
+    expect(await backend.database.readObject('/users/' + uid)).toBeNull();
+  });
+
   it('a refused link writes one console line, passes the failure on and leaves the account anonymous', async () => {
     backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'X' } });
     const auth = TestBed.inject(AuthData);

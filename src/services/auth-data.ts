@@ -73,14 +73,27 @@ export class AuthData {
     return this.signIn.signInAnonymously();
   }
 
-  async linkAccount(email: string, password: string, name: string): Promise<void> {
+  /**
+   * Resolves once the account is linked, without waiting for the profile write that follows;
+   * `profileNotSaved` runs if that write fails (the account is linked all the same).
+   */
+  async linkAccount(
+    email: string,
+    password: string,
+    name: string,
+    profileNotSaved?: (error: unknown) => void,
+  ): Promise<void> {
     try {
       const credential = this.signIn.emailCredential(email, password);
       const { user } = await this.signIn.link(credential);
       this.currentUser = user;
-      this.db.update('/users/' + user.uid, { email, name: name.toUpperCase() }).catch(() => {
-        // Not reported: the account is linked all the same.
-      });
+      let written: Promise<void>;
+      try {
+        written = this.db.update('/users/' + user.uid, { email, name: name.toUpperCase() });
+      } catch (error) {
+        written = Promise.reject(error); // refused at once
+      }
+      void written.catch((error: unknown) => profileNotSaved?.(error));
     } catch (error) {
       const { code, message } = error as { code?: string; message?: string };
       // Only the failure's code and message: never the credential.

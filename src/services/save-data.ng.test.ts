@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveData } from './save-data';
+import { linkKey } from '../models/link-key';
 import {
   provideFreshLocalBackend,
   sampleRecord,
@@ -108,15 +109,19 @@ describe('SaveData', () => {
   });
 
   describe('saving for the user', () => {
-    it('answers true before the append completes, then refreshes the saved links', async () => {
+    it('answers true before the append completes, then refreshes the saved links once it has', async () => {
       const opened = await open(3);
       backend = opened.backend;
       const r = sampleRecord(1);
       const events: string[] = [];
       log.mockImplementation((line: unknown) => events.push(String(line)));
+      const update = backend.database.update.bind(backend.database);
+      vi.spyOn(backend.database, 'update').mockImplementation((path, fields) =>
+        update(path, fields).then(() => void events.push('stored')),
+      );
+      backend.hooks.delay('update', 50);
       await opened.store.saveRecipie(...seven(r)).then((answer) => events.push('answer ' + answer));
-      await settle();
-      expect(events).toEqual(['answer true', 'update saves']);
+      await vi.waitFor(() => expect(events).toEqual(['answer true', 'stored', 'update saves']));
       expect(opened.store.userSavedArray()).toContain(r.url);
       const saves = await firstValueFrom(opened.store.getRecipies()!);
       expect(saves).toHaveLength(1);
@@ -193,6 +198,40 @@ describe('SaveData', () => {
       expect(opened.store.userSavedArray()).toContain(noGif.url);
     });
 
+    it('a link stored without a claim (by an older version of the app) still answers false', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(1);
+      await backend.database.pushUnchecked(`/users/${opened.store.userId}/savedRecipies`, r);
+      expect(await opened.store.saveRecipie(...seven(r))).toBe(false);
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
+    });
+
+    it('removing a save frees its link: only the claim that named it goes, and the link saves again', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const [r, other] = [sampleRecord(1), sampleRecord(2)];
+      const claims = `/users/${opened.store.userId}/savedRecipieLinks`;
+      await opened.store.saveRecipie(...seven(r));
+      await opened.store.saveRecipie(...seven(other));
+      // A second record of the link, stored before claims existed: its claim names the first.
+      await backend.database.pushUnchecked(`/users/${opened.store.userId}/savedRecipies`, r);
+      const [first, , legacy] = await firstValueFrom(opened.store.getRecipies()!);
+      const claimed = async () => await backend.database.readObject<Record<string, string>>(claims);
+      expect(await claimed()).toEqual({
+        [await linkKey(r.url)]: first.$key,
+        [await linkKey(other.url)]: expect.any(String),
+      });
+
+      opened.store.removeRecipie(legacy.$key);
+      await settle();
+      expect(Object.keys((await claimed())!)).toHaveLength(2);
+      opened.store.removeRecipie(first.$key);
+      await settle();
+      expect(Object.keys((await claimed())!)).toEqual([await linkKey(other.url)]);
+      expect(await opened.store.saveRecipie(...seven(r))).toBe(true);
+    });
+
     it('removing a save refreshes the saved links only after the removal completed', async () => {
       const opened = await open(3);
       backend = opened.backend;
@@ -212,12 +251,17 @@ describe('SaveData', () => {
   });
 
   describe('faults', () => {
-    it('a failed read of the saves gives no answer at all and writes nothing', async () => {
+    it('a failed read of the saves gives no answer, reports the failure and writes nothing', async () => {
       const opened = await open(3);
       backend = opened.backend;
-      backend.hooks.fail('readList');
+      backend.hooks.fail('readList', 'unreachable');
       log.mockClear();
-      expect(await answerOf(opened.store.saveRecipie(...seven(sampleRecord(1))))).toBe('no answer');
+      const notSaved = vi.fn();
+      expect(await answerOf(opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved))).toBe(
+        'no answer',
+      );
+      expect(notSaved).toHaveBeenCalledTimes(1);
+      expect(String(notSaved.mock.calls[0][0])).toContain('unreachable');
       backend.hooks.clear();
       expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
       expect(log).not.toHaveBeenCalled();
@@ -226,7 +270,7 @@ describe('SaveData', () => {
     it('a failed append keeps the answer true, then reports the failure and refreshes the saved links without it', async () => {
       const opened = await open(3);
       backend = opened.backend;
-      backend.hooks.fail('push', 'disk full');
+      backend.hooks.fail('update', 'disk full');
       log.mockClear();
       const notSaved = vi.fn();
       const r = sampleRecord(1);
@@ -257,18 +301,19 @@ describe('SaveData', () => {
         events.push('not saved: ' + (error as { code?: string }).code),
       );
       events.push('answer ' + (await answer));
-      await settle();
-      expect(events).toEqual(['answer true', 'not saved: PERMISSION_DENIED']);
+      await vi.waitFor(() =>
+        expect(events).toEqual(['answer true', 'not saved: PERMISSION_DENIED']),
+      );
+      expect(await firstValueFrom(opened.store.getNoLimitRecipes()!)).toHaveLength(3);
     });
 
     it('a failed curation append is reported as well', async () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
-      backend.hooks.fail('push');
+      backend.hooks.fail('update');
       const notSaved = vi.fn();
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(9)), notSaved)).toBe(true);
-      await settle();
-      expect(notSaved).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(notSaved).toHaveBeenCalledTimes(1));
     });
 
     it.each(
@@ -372,13 +417,80 @@ describe('SaveData', () => {
       expect(readList.mock.calls.map((c) => c[0])).toEqual(['/filteredRecipies']);
     });
 
-    it('a failed read of the curated list gives no answer', async () => {
+    it('a failed read of the curated list gives no answer and is reported', async () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       backend.hooks.fail('readList');
-      expect(await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42))))).toBe(
-        'no answer',
-      );
+      const notSaved = vi.fn();
+      expect(
+        await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42)), notSaved)),
+      ).toBe('no answer');
+      expect(notSaved).toHaveBeenCalledTimes(1);
+      backend.hooks.clear();
+      expect(await firstValueFrom(opened.store.getNoLimitRecipes()!)).toHaveLength(3);
+    });
+  });
+
+  describe('one link saved from two places at once', () => {
+    // The other writer (another tab, another device) stores the same link between this save's
+    // duplicate check and its write, as the app stores it: the record with its link's claim.
+    const lists = [
+      {
+        list: "the user's saves",
+        admin: false,
+        records: 'savedRecipies',
+        claims: 'savedRecipieLinks',
+      },
+      {
+        list: 'the curated list',
+        admin: true,
+        records: 'filteredRecipies',
+        claims: 'filteredRecipieLinks',
+      },
+    ] as const;
+
+    it.each(lists)(
+      '$list: the save checked second counts as saved, reports nothing, and only one record is stored',
+      async ({ admin, records, claims }) => {
+        const opened = await open(3, { admin });
+        backend = opened.backend;
+        const db = backend.database;
+        const base = admin ? '/' : `/users/${opened.store.userId}`;
+        const save = (admin ? opened.store.saveRecipieAdmin : opened.store.saveRecipie).bind(
+          opened.store,
+        );
+        const r = sampleRecord(50);
+        const read = db.readList.bind(db);
+        vi.spyOn(db, 'readList').mockImplementationOnce(async (path) => {
+          const before = await read(path);
+          const key = db.newKey(path);
+          await db.update(base, {
+            [`${records}/${key}`]: r,
+            [`${claims}/${await linkKey(r.url)}`]: key,
+          });
+          return before as never;
+        });
+        const notSaved = vi.fn();
+        expect(await save(...seven(r), notSaved)).toBe(true);
+        const stored = await db.readList<{ url: string }>(`${base.replace(/\/$/, '')}/${records}`);
+        expect(stored.filter((s) => s.url === r.url)).toHaveLength(1);
+        // The card that offered "Save" now says "Saved": the set learns of the other's save.
+        if (!admin) await vi.waitFor(() => expect(opened.store.userSavedArray()).toContain(r.url));
+        expect(notSaved).not.toHaveBeenCalled();
+      },
+    );
+
+    it('two saves of one link from one screen answer in their order: true, then false', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const r = sampleRecord(60);
+      const answers: boolean[] = [];
+      await Promise.all([
+        opened.store.saveRecipie(...seven(r)).then((a) => answers.push(a)),
+        opened.store.saveRecipie(...seven(r)).then((a) => answers.push(a)),
+      ]);
+      expect(answers).toEqual([true, false]);
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
     });
   });
 

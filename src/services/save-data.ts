@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { isStorableRecipe, type KeyedRecipe, type RecipeRecord } from '../models/recipe';
 import { TitleSearch } from '../models/title-search';
+import { linkKey } from '../models/link-key';
 
 const CURATED = '/filteredRecipies';
 const PAGE_STEP = 50;
@@ -31,6 +32,8 @@ export class SaveData {
   savedRecipiesAdminNoLimit: Observable<KeyedRecipe[]> | undefined;
   private endOfListWatch: { unsubscribe(): void } | undefined;
   private search: { records: RecipeRecord[]; length: number; index: TitleSearch } | undefined;
+  /** The save being started per list, if any: the next one waits for it. */
+  private readonly saving = new Map<string, Promise<unknown>>();
 
   constructor() {
     inject(SIGN_IN).onAuthStateChanged((user) => {
@@ -75,23 +78,27 @@ export class SaveData {
 
   /**
    * Answers true once the append has started, false when the link is saved already. `notSaved`
-   * runs instead when the record is refused before the write (no answer comes then), or later,
-   * when the append the answer true announced fails.
+   * runs instead when the check read fails or the record is refused before the write (no answer
+   * comes then), or later, when the append the answer true announced fails. An append refused
+   * because another tab or device saved the link meanwhile counts as saved.
    */
   saveRecipie(...args: SaveArguments): Promise<boolean> {
-    const path = this.savesPath(this.userId);
     // Refreshed after a failure too: the failed record may have been seen by a refresh meanwhile.
-    const refresh = () => this.userSaved();
-    return this.appendUnlessLinked(path, args, refresh, refresh);
+    return this.appendUnlessLinked(savesList(this.userId), args, () => this.userSaved());
   }
 
   saveRecipieAdmin(...args: SaveArguments): Promise<boolean> {
-    return this.appendUnlessLinked(CURATED, args);
+    return this.appendUnlessLinked(CURATED_LIST, args);
   }
 
   removeRecipie(id: string): void {
-    this.db.remove(this.savesPath(this.userId), id).then(
-      () => this.userSaved(),
+    const list = savesList(this.userId);
+    this.db.remove(pathOf(list), id).then(
+      () => {
+        this.userSaved();
+        // Not waited for: a claim left standing no longer holds a link whose record is gone.
+        void this.freeClaims(list, id);
+      },
       () => {
         /* a refused removal keeps the save, which the next refresh still shows */
       },
@@ -142,14 +149,17 @@ export class SaveData {
   }
 
   private savesPath(uid: string | undefined): string {
-    return '/users/' + uid + '/savedRecipies';
+    return pathOf(savesList(uid));
   }
 
+  /**
+   * One save at a time per list, each checking what the one before it stored: two quick taps
+   * get their answers in the order they were made.
+   */
   private appendUnlessLinked(
-    path: string,
+    list: ClaimedList,
     args: SaveArguments,
-    onAppended?: () => void,
-    onFailed?: () => void,
+    refresh?: () => void,
   ): Promise<boolean> {
     const record = toRecord(args.slice(0, FIELD_NAMES.length) as RecipeFields);
     const report = args[FIELD_NAMES.length] as NotSaved | undefined;
@@ -157,29 +167,101 @@ export class SaveData {
       queueMicrotask(() => report?.(new Error('the database would refuse this record')));
       return noAnswer<boolean>();
     }
+    const path = pathOf(list);
     // After the answer true has reached the caller, even when the write fails at once.
-    const notSaved = (error: unknown) =>
+    const failed = (error: unknown) =>
       setTimeout(() => {
-        onFailed?.();
+        refresh?.();
         report?.(error);
       });
-    return this.db.readList<RecipeRecord>(path).then(
-      (records) => {
-        if (records.some((r) => r.url === record.url)) return false;
-        let written: Promise<void>;
-        try {
-          written = this.db.push(path, { ...record }).done;
-        } catch (error) {
-          notSaved(error); // refused at once: nothing written, no answer
-          return noAnswer<boolean>();
-        }
-        written.then(onAppended, notSaved);
-        return true;
-      },
-      () => noAnswer<boolean>(),
+    const turn = (this.saving.get(path) ?? Promise.resolve()).then(() =>
+      this.startAppend(list, record),
     );
+    this.saving.set(path, turn);
+    return turn.then((started) => {
+      if (this.saving.get(path) === turn) this.saving.delete(path);
+      if (started === 'found') return false;
+      if ('error' in started) {
+        // The check failed, or the write was refused at once: nothing written to refresh.
+        setTimeout(() => report?.(started.error));
+        return noAnswer<boolean>();
+      }
+      // Stored, by this write or by the one that claimed the link first: the set once more.
+      started.stored.then(() => refresh?.(), failed);
+      return true;
+    });
+  }
+
+  /**
+   * The duplicate check and the start of the append. The record and its link's claim are
+   * written in one update, which the access rules refuse when the claim is taken already: so of
+   * two saves of one link checked at the same moment (two tabs, two devices) only one is stored.
+   * The read before it still finds records stored without a claim. A write is applied locally
+   * at once, so the next save of the list, which waits for this start, sees it. Never rejects.
+   */
+  private async startAppend(
+    list: ClaimedList,
+    record: RecipeRecord,
+  ): Promise<'found' | { error: unknown } | { stored: Promise<void> }> {
+    const path = pathOf(list);
+    const holdsLink = (records: RecipeRecord[]) => records.some((r) => r.url === record.url);
+    try {
+      if (holdsLink(await this.db.readList<RecipeRecord>(path))) return 'found';
+      const claim = await linkKey(record.url);
+      const key = this.db.newKey(path);
+      const written = this.db.update(list.base, {
+        [`${list.records}/${key}`]: { ...record },
+        [`${list.claims}/${claim}`]: key,
+      });
+      return {
+        stored: written.catch(async (error: unknown) => {
+          // Refused because the link was claimed meanwhile: it is saved, by the other writer.
+          const now = await this.db.readList<RecipeRecord>(path).catch(() => []);
+          if (!holdsLink(now)) throw error;
+        }),
+      };
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /** Frees the claims that named the removed record, so that its link counts as new again. */
+  private async freeClaims(list: ClaimedList, key: string): Promise<void> {
+    const at = under(list.base, list.claims);
+    try {
+      const claims = await this.db.readObject<Record<string, unknown>>(at);
+      const freed = Object.keys(claims ?? {}).filter((link) => claims?.[link] === key);
+      if (freed.length > 0)
+        await this.db.update(at, Object.fromEntries(freed.map((link) => [link, null])));
+    } catch {
+      // Left standing: a claim whose record is gone no longer holds its link.
+    }
   }
 }
+
+/** A list whose records are unique by link, with where it keeps its links' claims. */
+interface ClaimedList {
+  /** The node holding both, written by one update. */
+  readonly base: string;
+  readonly records: string;
+  readonly claims: string;
+}
+
+const CURATED_LIST: ClaimedList = {
+  base: '/',
+  records: CURATED.slice(1),
+  claims: 'filteredRecipieLinks',
+};
+
+function savesList(uid: string | undefined): ClaimedList {
+  return { base: '/users/' + uid, records: 'savedRecipies', claims: 'savedRecipieLinks' };
+}
+
+function pathOf(list: ClaimedList): string {
+  return under(list.base, list.records);
+}
+
+const under = (base: string, name: string) => `${base.replace(/\/$/, '')}/${name}`;
 
 /** Called with the failure when a save did not, or will not, reach the database. */
 export type NotSaved = (error: unknown) => void;

@@ -11,7 +11,7 @@ import {
   type LocalFixture,
 } from '../../testing/local-backend-fixture';
 import { LoginPage, WRONG_COMBINATION } from './login';
-import { SignUpPage } from '../sign-up/sign-up';
+import { PROFILE_NOT_SAVED, SignUpPage } from '../sign-up/sign-up';
 import { RESET_SENT, ResetPasswordPage, UNKNOWN_ADDRESS } from '../reset-password/reset-password';
 import { RootNavigation } from '../../services/root-navigation';
 
@@ -357,6 +357,29 @@ describe('SignUpPage', () => {
     expect(s.f.log.filter((e) => e.startsWith('root:'))).toEqual(['root:/', 'root:/tabs/recipes']);
     expect(s.f.alerts).toEqual([]);
     expect(s.f.noIndicatorLeft()).toBe(true);
+  });
+
+  it('a profile write that fails after the link: signed up on fresh tabs, then told the name was not saved', async () => {
+    const s = await anonymousOnSignUp();
+    s.backend.hooks.fail('update', 'disk full', { times: 1, path: '/users/' + s.uid });
+    s.page.signUpForm.setValue({
+      name: 'pelmo',
+      email: 'pelmo@pantrova.test',
+      password: 'abc123',
+      confirmPassword: 'abc123',
+    });
+    await s.page.signUp();
+    await vi.waitFor(() => expect(s.f.alerts).toHaveLength(1));
+    expectOkAlert(s.f, PROFILE_NOT_SAVED);
+    // Over the tabs, once the indicator has gone.
+    const events = s.f.log.filter((e) => !e.startsWith('loading:create'));
+    expect(events.slice(-3)).toEqual([
+      'root:/tabs/recipes',
+      'loading:dismiss',
+      'alert:' + PROFILE_NOT_SAVED,
+    ]);
+    expect(s.backend.signIn.currentUser).toMatchObject({ uid: s.uid, isAnonymous: false });
+    expect(await s.backend.database.readObject('/users/' + s.uid)).toBeNull();
   });
 
   it.each([

@@ -13,6 +13,10 @@ import {
   sendRequest,
 } from '../../components/account-screen/send-request';
 import { TermsLine } from '../../components/account-screen/terms-line';
+import { showOkAlert } from '../../components/ok-alert/ok-alert';
+
+/** Shown when the account was linked but its name and address could not be stored. */
+export const PROFILE_NOT_SAVED = 'You are signed up, but your name could not be saved.';
 
 type SignUpField = 'name' | 'email' | 'password' | 'confirmPassword';
 
@@ -51,13 +55,18 @@ export class SignUpPage extends AccountScreen {
     this.submitAttempt.set(true);
     if (!this.signUpForm.valid) return Promise.resolve();
     const { email, password, name } = this.signUpForm.getRawValue();
-    return sendRequest(
+    // Told over the tabs, once they stand: the account is linked, only its profile is missing.
+    let signedUp: Promise<void> = Promise.resolve();
+    const profileNotSaved = () =>
+      void signedUp.then(() => showOkAlert(this.alerts, PROFILE_NOT_SAVED));
+    signedUp = sendRequest(
       this.busy,
       this.alerts,
-      this.authData.linkAccount(email, password, name),
+      this.authData.linkAccount(email, password, name, profileNotSaved),
       () => this.showSignedInTabs(),
       failureMessage,
     );
+    return signedUp;
   }
 
   protected login(): void {

@@ -96,6 +96,25 @@ export function describeDatabaseContract(
       });
     });
 
+    describe('keys made for an update', () => {
+      it('newKey writes nothing and sorts after the keys made before it; an update writes the record there with a path beside it', async () => {
+        const list = `${root}/items`;
+        const [before] = await pushAll(list, 1);
+        await sleep(2);
+        const key = db.newKey(list);
+        expect(key).toMatch(KEY_FORM);
+        expect(key > before).toBe(true);
+        expect((await db.readList(list)).map((i) => i.$key)).toEqual([before]);
+
+        await db.update(root, {
+          [`items/${key}`]: { title: 'with its claim' },
+          [`claims/c1`]: key,
+        });
+        expect((await db.readList(list)).map((i) => i.$key)).toEqual([before, key]);
+        expect(await db.readObject(`${root}/claims`)).toEqual({ c1: key });
+      });
+    });
+
     describe('limit to last', () => {
       it.each(
         // prettier-ignore

@@ -47,6 +47,12 @@ export class DeferredDatabase implements RealtimeDatabase {
     return { key, done: this.run((db) => db.setChild(path, key, value)) };
   }
 
+  newKey(path: string): string {
+    if (this.db) return this.db.newKey(path);
+    parsePath(path, 'Reference.push');
+    return this.ids.next();
+  }
+
   remove(path: string, key: string): Promise<void> {
     return this.run((db) => db.remove(path, key));
   }

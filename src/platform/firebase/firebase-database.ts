@@ -89,6 +89,11 @@ export class FirebaseDatabase implements RealtimeDatabase {
     return { key, done: pushed.then(() => undefined, failWith(`${trimmed(path)}/${key}`)) };
   }
 
+  newKey(path: string): string {
+    // A push without a value writes nothing; its key follows the server's clock.
+    return push(ref(this.db, path)).key as string;
+  }
+
   /** Writes `record` as the child `key` of `path`: a push whose key was made elsewhere. */
   setChild(path: string, key: string, record: unknown): Promise<void> {
     return set(child(ref(this.db, path), key), record).catch(failWith(`${trimmed(path)}/${key}`));

@@ -242,6 +242,58 @@ describe('LocalDatabase between tabs', () => {
   });
 });
 
+describe('LocalDatabase between tabs taking one claim', () => {
+  // Two tabs of one user save one link in the same moment: each tab's own tree lets its write
+  // through, since neither has heard of the other's yet.
+  const uid = 'claiming-user';
+  const saves = `/users/${uid}/savedRecipies`;
+  const claims = `/users/${uid}/savedRecipieLinks`;
+  const claim = 'L'.repeat(43);
+  const save = (db: LocalDatabase, title: string) => {
+    const key = db.newKey(saves);
+    const done = db.update(`/users/${uid}`, {
+      [`savedRecipies/${key}`]: recipe(title),
+      [`savedRecipieLinks/${claim}`]: key,
+    });
+    return { db, key, done };
+  };
+
+  it('stores one of the two; the other is refused and its tab then shows the stored one', async () => {
+    const name = uniqueName();
+    // Each on a channel of its own: the loser learns of the winner's write from the store alone.
+    const a = await openDb({ name, channel: `${name}-a`, currentUid: () => uid });
+    const b = await openDb({ name, channel: `${name}-b`, currentUid: () => uid });
+    const tries = [save(a, 'from-a'), save(b, 'from-b')];
+    const outcomes = await Promise.allSettled(tries.map((t) => t.done));
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const won = tries[outcomes.findIndex((o) => o.status === 'fulfilled')];
+    const lost = tries[outcomes.findIndex((o) => o.status === 'rejected')];
+    const refusal = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(refusal.reason).toMatchObject({ code: 'PERMISSION_DENIED' });
+
+    // Its own record taken back, the stored one in place.
+    expect((await lost.db.readList(saves)).map((r) => r.$key)).toEqual([won.key]);
+    expect(await lost.db.readObject(claims)).toEqual({ [claim]: won.key });
+    const stored = await openDb({ name, channel: `${name}-c` });
+    expect((await stored.readList(saves)).map((r) => r.$key)).toEqual([won.key]);
+    expect(await stored.readObject(claims)).toEqual({ [claim]: won.key });
+  });
+
+  it('a claim whose record another tab removed is taken again', async () => {
+    const name = uniqueName();
+    const a = await openDb({ name, channel: name, currentUid: () => uid });
+    const b = await openDb({ name, channel: `${name}-b`, currentUid: () => uid });
+    const first = save(a, 'first');
+    await first.done;
+    await a.remove(saves, first.key);
+    // b, on a channel of its own, never heard of either write: the store decides.
+    const second = save(b, 'second');
+    await second.done;
+    const stored = await openDb({ name, channel: `${name}-c` });
+    expect(await stored.readObject(claims)).toEqual({ [claim]: second.key });
+  });
+});
+
 describe('LocalDatabase receiving while it loads', () => {
   afterEach(() => {
     vi.restoreAllMocks();

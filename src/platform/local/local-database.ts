@@ -10,9 +10,10 @@ import { PushIdGenerator } from '../push-id';
 import { exportValue, importValue, joinPath, parsePath, type Stored } from '../tree';
 import { browserIdb, DEFAULT_DB_NAME, openIdb, type IdbEnv } from './idb';
 import { LiveTree, type Binding } from './live-tree';
-import { canRead, canWrite, type RulesContext, type WriteEntry } from './local-rules';
+import { canRead, canWrite, isContested, type RulesContext, type WriteEntry } from './local-rules';
 import { importSeed, isSeeded, REST_BATCH, StartGate, type SeedRecords } from './start-gate';
 import { StoreWrites, type ChangeMessage } from './store-writes';
+import type { StoredCheck } from './stored-check';
 import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
 
 export type { SeedRecords } from './start-gate';
@@ -194,6 +195,11 @@ export class LocalDatabase implements RealtimeDatabase {
     return { key, done: this.write('push', at, [{ segments: at, value }]) };
   }
 
+  newKey(path: string): string {
+    parsePath(path, 'Reference.push');
+    return this.ids.next();
+  }
+
   remove(path: string, key: string): Promise<void> {
     if (typeof key !== 'string' || key === '')
       throw new Error('remove failed: key must be a non-empty string');
@@ -309,8 +315,21 @@ export class LocalDatabase implements RealtimeDatabase {
     else if (error) outcome = Promise.reject(error);
     else if (this.currentUid && !canWrite(this.rulesContext(), entries))
       outcome = Promise.reject(permissionDenied(path));
-    else outcome = this.writes.own(entries);
+    else outcome = this.writes.own(entries, this.storedCheck(path, entries));
     return delayMs > 0 ? outcome.finally(() => sleep(delayMs)) : outcome;
+  }
+
+  /**
+   * Another tab may have taken a contested node (a link's claim) since this tab's tree heard of
+   * it: such a write is judged by the rules again on what is stored when it is stored.
+   */
+  private storedCheck(path: string, entries: readonly WriteEntry[]): StoredCheck | undefined {
+    if (!this.currentUid || !isContested(entries)) return undefined;
+    const uid = this.currentUid();
+    return {
+      allows: (data) => canWrite({ uid, data }, entries),
+      refusal: () => permissionDenied(path),
+    };
   }
 
   private applyRemote(message: ChangeMessage): void {

@@ -23,6 +23,8 @@ export interface RuleSituation {
   old(): Stored | null;
   /** This node's value after the write. */
   next(): Stored | null;
+  /** The value at another path after the write. */
+  nextAt(segments: readonly string[]): Stored | null;
 }
 
 interface RuleNode {
@@ -30,6 +32,11 @@ interface RuleNode {
   readonly write?: (s: RuleSituation) => boolean;
   readonly validate?: (value: Stored, s: RuleSituation) => boolean;
   readonly children?: Readonly<Record<string, RuleNode>>;
+  /**
+   * Judged again against the stored state when the write is stored: another tab may have
+   * written the node since this tab's tree last heard of it (a link's claim).
+   */
+  readonly contested?: boolean;
 }
 
 const text =
@@ -81,18 +88,55 @@ export function isRecipeRecord(value: Stored): boolean {
   );
 }
 
+/** A claim's key: the link's SHA-256, in the URL-safe base64 alphabet without padding. */
+export const isLinkKey = (key: string | undefined) =>
+  typeof key === 'string' && /^[-_0-9A-Za-z]{43}$/.test(key);
+
+/**
+ * Whether `value` may stand as the claim of a link: it names a record of `list` that stands once
+ * the write is done. `old`, the claim there before, must be this one or name a record that no
+ * longer stands, so that two writers of one link cannot both succeed.
+ */
+function claimHolds(
+  list: readonly string[],
+  value: Stored,
+  s: RuleSituation,
+  old: Stored | null,
+): boolean {
+  if (!isLinkKey(s.vars['link']) || typeof value !== 'string' || !isPushKeyShaped(value))
+    return false;
+  if (s.nextAt([...list, value]) === null) return false;
+  return (
+    old === null ||
+    (typeof old === 'string' && (old === value || s.nextAt([...list, old]) === null))
+  );
+}
+
 const signedIn = (s: RuleSituation) => s.uid !== null;
 const ownNode = (s: RuleSituation) => s.uid !== null && s.uid === s.vars['uid'];
 
+const CURATED = 'filteredRecipies';
+
 export const RULES: RuleNode = {
   children: {
-    filteredRecipies: {
+    [CURATED]: {
       read: signedIn,
       children: {
         // Admins append; nobody overwrites or removes a curated record.
         $key: {
           write: (s) => s.isAdmin() && s.old() === null && s.next() !== null,
           validate: (v, s) => isPushKeyShaped(s.vars['key']) && isRecipeRecord(v),
+        },
+      },
+    },
+    // Which record holds each curated link: taken once, with its record, and never given up
+    // while that record stands, so two admins cannot add one link twice.
+    filteredRecipieLinks: {
+      children: {
+        $link: {
+          write: (s) => s.isAdmin() && s.next() !== null,
+          validate: (v, s) => claimHolds([CURATED], v, s, s.old()),
+          contested: true,
         },
       },
     },
@@ -109,6 +153,16 @@ export const RULES: RuleNode = {
             savedRecipies: {
               children: {
                 $key: { validate: (v, s) => isPushKeyShaped(s.vars['key']) && isRecipeRecord(v) },
+              },
+            },
+            // The same for the user's saves; the owner frees a claim with its save.
+            savedRecipieLinks: {
+              children: {
+                $link: {
+                  validate: (v, s) =>
+                    claimHolds(['users', s.vars['uid'], 'savedRecipies'], v, s, s.old()),
+                  contested: true,
+                },
               },
             },
             // Nothing else: an anonymous account could otherwise store anything here.
@@ -130,6 +184,26 @@ export interface RulesContext {
 export interface WriteEntry {
   readonly segments: readonly string[];
   readonly value: Stored | null;
+}
+
+/**
+ * Whether a write reaches a contested node (at, below or above its path): such a write is judged
+ * again against the stored state when it is stored.
+ */
+export function isContested(entries: readonly WriteEntry[]): boolean {
+  return entries.some((entry) => {
+    let node: RuleNode | undefined = RULES;
+    for (const segment of entry.segments) {
+      if (node.contested) return true;
+      node = childRule(node, segment)?.rule;
+      if (!node) return false;
+    }
+    return holdsContested(node);
+  });
+}
+
+function holdsContested(node: RuleNode): boolean {
+  return node.contested === true || Object.values(node.children ?? {}).some(holdsContested);
 }
 
 function childRule(node: RuleNode, segment: string): { rule: RuleNode; bind?: string } | null {
@@ -235,6 +309,7 @@ function situationFor(
     isAdmin: () => ctx.uid !== null && ctx.data(['users', ctx.uid, 'isAdmin']) === true,
     old: () => ctx.data(at),
     next: () => after(ctx, entries, at),
+    nextAt: (segments) => after(ctx, entries, segments),
   };
 }
 

@@ -1,7 +1,8 @@
-import { joinPath } from '../tree';
+import { isPrefix, joinPath } from '../tree';
 import { belowRange, NODES, transactionDone } from './idb';
 import type { WriteEntry } from './local-rules';
 import type { Change, LiveTree } from './live-tree';
+import { judgeStored, type StoredCheck, type Verdicts } from './stored-check';
 
 /** What one tab tells the others: the paths it wrote and their new values, once stored. */
 export interface ChangeMessage {
@@ -10,6 +11,7 @@ export interface ChangeMessage {
 
 interface Waiting {
   readonly change: Change;
+  readonly check?: StoredCheck;
   readonly resolve: () => void;
   readonly reject: (e: unknown) => void;
 }
@@ -37,14 +39,18 @@ export class StoreWrites {
     private readonly tree: LiveTree,
   ) {}
 
-  /** Applies an own write at once and stores it; the promise settles with the store. */
-  own(entries: readonly WriteEntry[]): Promise<void> {
+  /**
+   * Applies an own write at once and stores it; the promise settles with the store. A write
+   * with a `check` is stored only if the check allows it on what is stored by then; if not, it
+   * is taken back like a failed one, and the tree learns the stored values the check read.
+   */
+  own(entries: readonly WriteEntry[], check?: StoredCheck): Promise<void> {
     const change: Change = { entries, own: true, state: 'pending', undo: [] };
     this.journal.push(change);
     this.tree.apply(change);
     return new Promise<void>((resolve, reject) => {
       if (this.batch.length === 0) queueMicrotask(() => this.flush());
-      this.batch.push({ change, resolve, reject });
+      this.batch.push({ change, check, resolve, reject });
     });
   }
 
@@ -77,16 +83,29 @@ export class StoreWrites {
   private flush(): void {
     const batch = this.batch;
     this.batch = [];
-    const entries = batch.flatMap((w) => w.change.entries);
+    let verdicts: Verdicts | undefined;
     let done: Promise<void>;
     try {
       const tx = this.idb.transaction(NODES, 'readwrite');
       const nodes = tx.objectStore(NODES);
-      for (const entry of entries) {
-        const key = joinPath(entry.segments);
-        nodes.delete(belowRange(key, this.keyRange));
-        // null stays as a marker: an entry of an ancestor may still hold the removed value.
-        nodes.put(entry.value, key);
+      const put = (entries: readonly WriteEntry[]) => {
+        for (const entry of entries) {
+          const key = joinPath(entry.segments);
+          nodes.delete(belowRange(key, this.keyRange));
+          // null stays as a marker: an entry of an ancestor may still hold the removed value.
+          nodes.put(entry.value, key);
+        }
+      };
+      if (batch.some((w) => w.check)) {
+        const checked = batch.map((w) => ({ entries: w.change.entries, check: w.check }));
+        judgeStored(nodes, this.keyRange, checked, (found) => {
+          verdicts = found;
+          batch.forEach((w, i) => {
+            if (!found.refused.has(i)) put(w.change.entries);
+          });
+        });
+      } else {
+        batch.forEach((w) => put(w.change.entries));
       }
       done = transactionDone(tx);
     } catch (e) {
@@ -94,14 +113,21 @@ export class StoreWrites {
     }
     done.then(
       () => {
-        for (const w of batch) w.change.state = 'stored';
+        const refused = (w: Waiting) => verdicts?.refused.has(batch.indexOf(w)) === true;
+        const stored = batch.filter((w) => !refused(w));
+        for (const w of batch) w.change.state = refused(w) ? 'failed' : 'stored';
+        if (stored.length < batch.length) {
+          this.rollBack();
+          this.learn(verdicts!);
+        }
         this.trim();
+        const entries = stored.flatMap((w) => w.change.entries);
         try {
-          this.channel?.postMessage({ entries } satisfies ChangeMessage);
+          if (entries.length > 0) this.channel?.postMessage({ entries } satisfies ChangeMessage);
         } catch {
           // A closed channel: the other tabs see the write when they next load.
         }
-        batch.forEach((w) => w.resolve());
+        batch.forEach((w) => (refused(w) ? w.reject(w.check!.refusal()) : w.resolve()));
       },
       (e: unknown) => {
         for (const w of batch) w.change.state = 'failed';
@@ -127,6 +153,22 @@ export class StoreWrites {
       this.tree.apply(change);
     }
     this.trim();
+  }
+
+  /**
+   * Applies what a refused write's check found stored, as another tab's change that is still on
+   * its way: the reads that follow the refusal see why. Paths an own write still pending touches
+   * keep that write's value.
+   */
+  private learn(verdicts: Verdicts): void {
+    const pending = this.journal.filter((c) => c.own && c.state === 'pending');
+    const entries = [...verdicts.read.values()].filter(
+      ({ segments }) =>
+        !pending.some((c) =>
+          c.entries.some((e) => isPrefix(e.segments, segments) || isPrefix(segments, e.segments)),
+        ),
+    );
+    if (entries.length > 0) this.remote({ entries });
   }
 
   private trim(): void {

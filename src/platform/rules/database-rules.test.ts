@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -150,6 +151,18 @@ const shapes: Array<[string, unknown, 'allowed' | 'denied']> = [
 const NEW_KEY = '-OnewKey000000000001';
 const NEW_KEY_2 = '-OnewKey000000000002';
 
+/** A link's claim key, as the app makes it: SHA-256, URL-safe base64 without padding. */
+const claimOf = (url: string) => createHash('sha256').update(url).digest('base64url');
+/** The stored record's link, claimed in both lists. */
+const CLAIMED = claimOf(valid.url);
+/** Another link, claimed by nobody. */
+const freshRecord = { ...valid, url: 'https://media.example/fresh.mp4' };
+const FRESH = claimOf(freshRecord.url);
+/** A link whose claim names a record that is gone (removed without its claim). */
+const goneRecord = { ...valid, url: 'https://media.example/gone.mp4' };
+const GONE = claimOf(goneRecord.url);
+const GONE_KEY = '-OgoneKey00000000001';
+
 /** Keys a client could choose instead of a push key, each sorting where it likes. */
 const chosenKeys: Array<[string, string]> = [
   ['a word', 'zzz-top-of-the-list'],
@@ -206,6 +219,18 @@ const rows: Row[] = [
   { who: 'admin', what: 'sets the whole list, keeping the stored record and adding one', op: { set: '/filteredRecipies', value: { [CURATED]: valid, [NEW_KEY]: valid } }, expected: 'denied' },
   { who: 'admin', what: 'removes the curated list', op: { remove: '/filteredRecipies' }, expected: 'denied' },
   { who: 'e-mail user', what: 'removes a curated record', op: { remove: `/filteredRecipies/${CURATED}` }, expected: 'denied' },
+
+  // A curated link's claim: taken with its record in one update, never given up while it stands.
+  { who: 'admin', what: 'appends a record with its claim', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: freshRecord, [`filteredRecipieLinks/${FRESH}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'admin', what: 'appends a second record of a claimed link with a claim', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: valid, [`filteredRecipieLinks/${CLAIMED}`]: NEW_KEY } }, expected: 'denied' },
+  { who: 'admin', what: 'takes over a claim whose record is gone', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: goneRecord, [`filteredRecipieLinks/${GONE}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'admin', what: 'claims a link without its record', op: { set: `/filteredRecipieLinks/${FRESH}`, value: NEW_KEY }, expected: 'denied' },
+  { who: 'admin', what: 'claims a link for a record of a key that is no push key', op: { set: `/filteredRecipieLinks/${FRESH}`, value: `${CURATED}/title` }, expected: 'denied' },
+  { who: 'admin', what: 'claims a link under a key that is no link hash', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: freshRecord, 'filteredRecipieLinks/fresh': NEW_KEY } }, expected: 'denied' },
+  { who: 'admin', what: 'removes a claim', op: { remove: `/filteredRecipieLinks/${CLAIMED}` }, expected: 'denied' },
+  { who: 'admin', what: 'points a claim at another record', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: freshRecord, [`filteredRecipieLinks/${CLAIMED}`]: NEW_KEY } }, expected: 'denied' },
+  { who: 'e-mail user', what: 'appends a record with its claim', op: { update: '/', fields: { [`filteredRecipies/${NEW_KEY}`]: freshRecord, [`filteredRecipieLinks/${FRESH}`]: NEW_KEY } }, expected: 'denied' },
+  { who: 'anonymous', what: 'reads the curated claims', op: { read: '/filteredRecipieLinks' }, expected: 'denied' },
 
   // Profiles: each user reads and writes only their own.
   { who: 'anonymous', what: 'reads its own absent profile', op: { read: `/users/${ANON}` }, expected: 'allowed' },
@@ -275,6 +300,19 @@ const rows: Row[] = [
   { who: 'e-mail user', what: 'sets its saves holding a bad record', op: { set: `/users/${USER}/savedRecipies`, value: { [NEW_KEY]: { ...valid, gif: 'no' } } }, expected: 'denied' },
   { who: 'e-mail user', what: 'removes its own save', op: { remove: `/users/${USER}/savedRecipies/${SAVE}` }, expected: 'allowed' },
   { who: 'e-mail user', what: 'removes all its saves', op: { remove: `/users/${USER}/savedRecipies` }, expected: 'allowed' },
+  // A saved link's claim: the same, and the owner frees it with its save.
+  { who: 'e-mail user', what: 'saves a record with its claim', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: freshRecord, [`savedRecipieLinks/${FRESH}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'anonymous', what: 'saves a record with its claim (creates its profile)', op: { update: `/users/${ANON}`, fields: { [`savedRecipies/${NEW_KEY}`]: valid, [`savedRecipieLinks/${CLAIMED}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'e-mail user', what: 'saves a second record of a claimed link with a claim', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: valid, [`savedRecipieLinks/${CLAIMED}`]: NEW_KEY } }, expected: 'denied' },
+  { who: 'e-mail user', what: 'takes over a claim whose record is gone', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: goneRecord, [`savedRecipieLinks/${GONE}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'e-mail user', what: 'replaces a save and its claim in one update', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${SAVE}`]: null, [`savedRecipies/${NEW_KEY}`]: valid, [`savedRecipieLinks/${CLAIMED}`]: NEW_KEY } }, expected: 'allowed' },
+  { who: 'e-mail user', what: 'claims a link without its record', op: { set: `/users/${USER}/savedRecipieLinks/${FRESH}`, value: NEW_KEY }, expected: 'denied' },
+  { who: 'e-mail user', what: 'claims a link with a claim that is a number', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: freshRecord, [`savedRecipieLinks/${FRESH}`]: 5 } }, expected: 'denied' },
+  { who: 'e-mail user', what: 'claims a link under a key that is no link hash', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: freshRecord, 'savedRecipieLinks/fresh': NEW_KEY } }, expected: 'denied' },
+  { who: 'e-mail user', what: 'frees its claim', op: { remove: `/users/${USER}/savedRecipieLinks/${CLAIMED}` }, expected: 'allowed' },
+  { who: 'e-mail user', what: 'removes a save and its claim in one update', op: { update: `/users/${USER}`, fields: { [`savedRecipies/${SAVE}`]: null, [`savedRecipieLinks/${CLAIMED}`]: null } }, expected: 'allowed' },
+  { who: 'e-mail user', what: 'replaces its profile keeping its saves and claims', op: { set: `/users/${USER}`, value: { name: 'X', savedRecipies: { [SAVE]: valid }, savedRecipieLinks: { [CLAIMED]: SAVE } } }, expected: 'allowed' },
+  { who: 'other user', what: "claims a link in another user's profile", op: { update: `/users/${USER}`, fields: { [`savedRecipies/${NEW_KEY}`]: freshRecord, [`savedRecipieLinks/${FRESH}`]: NEW_KEY } }, expected: 'denied' },
   { who: 'other user', what: "saves into another user's list", op: { push: `/users/${USER}/savedRecipies`, value: valid }, expected: 'denied' },
   { who: 'other user', what: "removes another user's save", op: { remove: `/users/${USER}/savedRecipies/${SAVE}` }, expected: 'denied' },
   { who: 'admin', what: "removes another user's save", op: { remove: `/users/${USER}/savedRecipies/${SAVE}` }, expected: 'denied' },
@@ -296,8 +334,16 @@ interface Keys {
 
 const fill = (text: string, keys: Keys) =>
   text.split(CURATED).join(keys.curated).split(SAVE).join(keys.save);
+/** Texts are filled everywhere they stand: a claim's value is a record's key. */
+const fillValue = (value: unknown, keys: Keys): unknown => {
+  if (typeof value === 'string') return fill(value, keys);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [fill(k, keys), fillValue(v, keys)]),
+  );
+};
 const fillFields = (fields: Record<string, unknown>, keys: Keys) =>
-  Object.fromEntries(Object.entries(fields).map(([k, v]) => [fill(k, keys), v]));
+  fillValue(fields, keys) as Record<string, unknown>;
 const join = (path: string, key: string) => `${path.replace(/\/$/, '')}/${key}`;
 const parentOf = (path: string) => {
   const at = path.lastIndexOf('/');
@@ -308,8 +354,14 @@ const parentOf = (path: string) => {
 function hostedData(keys: Keys) {
   return {
     filteredRecipies: { [keys.curated]: valid },
+    filteredRecipieLinks: { [CLAIMED]: keys.curated, [GONE]: GONE_KEY },
     users: {
-      [USER]: { email: 'user@example.com', name: 'USER', savedRecipies: { [keys.save]: valid } },
+      [USER]: {
+        email: 'user@example.com',
+        name: 'USER',
+        savedRecipies: { [keys.save]: valid },
+        savedRecipieLinks: { [CLAIMED]: keys.save, [GONE]: GONE_KEY },
+      },
       [OTHER]: { name: 'OTHER' },
       [ADMIN]: { email: 'admin@example.com', name: 'ADMIN', isAdmin: true },
     },
@@ -328,7 +380,7 @@ function effects(op: Op, pushedKey: string): Array<[string, unknown]> {
 function filledOp(op: Op, keys: Keys): Op {
   if ('read' in op) return { read: fill(op.read, keys) };
   if ('bind' in op) return { ...op, bind: fill(op.bind, keys) };
-  if ('set' in op) return { set: fill(op.set, keys), value: op.value };
+  if ('set' in op) return { set: fill(op.set, keys), value: fillValue(op.value, keys) };
   if ('push' in op) return { push: fill(op.push, keys), value: op.value };
   if ('remove' in op) return { remove: fill(op.remove, keys) };
   return { update: fill(op.update, keys), fields: fillFields(op.fields, keys) };
@@ -447,7 +499,15 @@ describe('the same access rules through the Firebase SDK against a server enforc
 
 let counter = 0;
 
-async function openLocal(): Promise<{ db: LocalDatabase; keys: Keys; as(who: Who): void }> {
+interface LocalOpened {
+  db: LocalDatabase;
+  keys: Keys;
+  as(who: Who): void;
+  /** What is stored at `path`, read past the rules: the curated claims, which no client reads. */
+  stored(path: string): Promise<unknown>;
+}
+
+async function openLocal(): Promise<LocalOpened> {
   counter += 1;
   const name = `hosted-rules-${process.pid}-${counter}`;
   let uid: string | null = null;
@@ -458,15 +518,43 @@ async function openLocal(): Promise<{ db: LocalDatabase; keys: Keys; as(who: Who
   uid = USER;
   const save = db.push(`/users/${USER}/savedRecipies`, valid);
   await save.done;
+  // A claim left by a save removed without it.
+  await db.update(`/users/${USER}`, {
+    [`savedRecipies/${GONE_KEY}`]: goneRecord,
+    [`savedRecipieLinks/${GONE}`]: GONE_KEY,
+  });
+  await db.remove(`/users/${USER}/savedRecipies`, GONE_KEY);
+  await db.update(`/users/${USER}`, { [`savedRecipieLinks/${CLAIMED}`]: save.key });
   uid = ADMIN;
   const curated = db.push('/filteredRecipies', valid);
   await curated.done;
+  await db.update('/', { [`filteredRecipieLinks/${CLAIMED}`]: curated.key });
   uid = null;
-  return { db, keys: { curated: curated.key, save: save.key }, as: (who) => (uid = UID[who]) };
+  // The access rules let nobody leave a curated claim without its record: made past them, as
+  // by an operator removing the record in the console.
+  const unchecked = () => LocalDatabase.open({ name, channel: `${name}-unchecked` });
+  const operator = await unchecked();
+  await operator.update('/filteredRecipieLinks', { [GONE]: GONE_KEY });
+  operator.close();
+  db.close();
+  const reopened = await LocalDatabase.open({ name, channel: name, currentUid: () => uid });
+  return {
+    db: reopened,
+    keys: { curated: curated.key, save: save.key },
+    as: (who) => (uid = UID[who]),
+    stored: async (path) => {
+      const reader = await unchecked();
+      try {
+        return await reader.readObject(path);
+      } finally {
+        reader.close();
+      }
+    },
+  };
 }
 
-/** Everything stored, as its owners and a signed-in reader see it. */
-async function localState(db: LocalDatabase, as: (who: Who) => void) {
+/** Everything stored, as its owners and a signed-in reader see it, and the curated claims. */
+async function localState({ db, as, stored }: LocalOpened) {
   const users: Record<string, unknown> = {};
   for (const who of ['anonymous', 'e-mail user', 'other user', 'admin'] as const) {
     as(who);
@@ -474,13 +562,15 @@ async function localState(db: LocalDatabase, as: (who: Who) => void) {
     if (profile !== null) users[UID[who]!] = profile;
   }
   const filteredRecipies = await db.readObject('/filteredRecipies');
-  return { filteredRecipies, users };
+  return { filteredRecipies, filteredRecipieLinks: await stored('/filteredRecipieLinks'), users };
 }
 
 describe('the same access rules on the embedded backend', () => {
   it('starts from the same data as the hosted rows', async () => {
-    const { db, keys, as } = await openLocal();
+    const opened = await openLocal();
+    const { db, keys, as } = opened;
     try {
+      expect(await localState(opened)).toEqual(hostedData(keys));
       const hosted = hostedData(keys);
       as('e-mail user');
       expect(await db.readObject(`/users/${USER}`)).toEqual(hosted.users[USER]);
@@ -505,7 +595,8 @@ describe('the same access rules on the embedded backend', () => {
   );
 
   it.each(localRows)('row $n: $who $what: $label', async ({ who, op: rowOp, expected }) => {
-    const { db, keys, as } = await openLocal();
+    const opened = await openLocal();
+    const { db, keys, as } = opened;
     try {
       const op = filledOp(rowOp, keys);
       as(who);
@@ -539,11 +630,14 @@ describe('the same access rules on the embedded backend', () => {
         expect((error as { code?: string } | null)?.code, 'a permission_denied failure').toBe(
           'PERMISSION_DENIED',
         );
-        expect(await localState(db, as), 'the stored data, unchanged').toEqual(hostedData(keys));
+        expect(await localState(opened), 'the stored data, unchanged').toEqual(hostedData(keys));
       } else {
         expect(error).toBeNull();
         for (const [path, value] of effects(op, pushedKey)) {
-          expect(await db.readObject(path), path).toEqual(value);
+          const now = path.startsWith('/filteredRecipieLinks')
+            ? opened.stored(path)
+            : db.readObject(path);
+          expect(await now, path).toEqual(value);
         }
       }
     } finally {
