@@ -1,5 +1,5 @@
-// Lighthouse (mobile preset) on the landing and the feed of the production build, and on the
-// blank Ionic app, each served compressed over HTTP/2 as hosting serves them (a target may ask
+// Lighthouse (mobile preset) on the landing (a first visit, storage cleared) and the feed (a
+// returning user) of the production build, and on the blank Ionic app and the static page, each served compressed over HTTP/2 as hosting serves them (a target may ask
 // for HTTP/1.1); five runs each, medians. The LCP element is named
 // by a PerformanceObserver in a separate load at 4x CPU throttling, since Lighthouse 12.2.3
 // fails its own LCP-element audit on this Chromium.
@@ -13,6 +13,7 @@ import { createServer } from 'node:net';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer, throwawayCertificate } from '../tools/serve-static.mjs';
 import { median } from './results.mjs';
+import { clearForColdStart } from './first-card.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
@@ -99,13 +100,14 @@ async function seedFeed(port, origin, extra) {
   }
 }
 
-async function clearHttpCache(port) {
+/** A cold start: see `clearForColdStart` (a first visit clears IndexedDB too, which Lighthouse's own reset does not). */
+async function clearForRun(port, origin, storage) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
+    await clearForColdStart(cdp, origin, storage);
     await cdp.detach();
   } finally {
     await browser.close();
@@ -158,14 +160,14 @@ export async function runLighthouse(targets) {
         if (feed) await seedFeed(chrome.port, server.url, target.feedRecords - 24);
         const runs = [];
         for (let i = 0; i < RUNS; i++) {
-          // The feed keeps its signed-in user and its store, so only the HTTP cache is cleared.
-          if (feed) await clearHttpCache(chrome.port);
+          // The feed keeps its signed-in user and its store; every other page is a first visit.
+          await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
           const result = await lighthouse(url, {
             port: chrome.port,
             output: 'json',
             logLevel: 'silent',
             onlyCategories: ['performance'],
-            disableStorageReset: feed,
+            disableStorageReset: true,
           });
           const { categories, audits } = result.lhr;
           runs.push({
@@ -175,6 +177,7 @@ export async function runLighthouse(targets) {
             tbt: audits['total-blocking-time'].numericValue,
           });
         }
+        await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
         const lcpElement = await namedLcp(chrome.port, url);
         const pick = (k) => median(runs.map((r) => r[k]));
         out.push({

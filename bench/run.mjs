@@ -22,10 +22,16 @@ step('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter=
 step('npx', ['vitest', 'bench', '--run', 'bench/email-pattern.bench.ts']);
 // As `npm run build` builds them: initial chunks merged, so the start needs fewer round trips.
 const optimised = { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } };
-for (const configuration of ['production', 'firebase', 'e2e']) {
+for (const configuration of ['production', 'firebase', 'e2e', 'firebase-e2e']) {
   step('npx', ['ng', 'build', '--configuration', configuration, '--progress=false'], optimised);
 }
-step('npx', ['ng', 'build', '--progress=false'], { cwd: 'bench/baseline' });
+// The baselines are built the same way: the plain blank app, and the blank app with a router.
+for (const configuration of ['production', 'router']) {
+  step('npx', ['ng', 'build', '--configuration', configuration, '--progress=false'], {
+    cwd: 'bench/baseline',
+    ...optimised,
+  });
+}
 
 // ---- initial JavaScript ----
 const blankJs = initialJs('dist/bench-baseline/browser');
@@ -50,7 +56,8 @@ for (const [name, dir] of [
 // ---- Lighthouse ----
 const lh = await runLighthouse([
   { name: 'blank app, 50 cards', root: 'dist/bench-baseline/browser', path: '/' },
-  { name: 'landing', root: 'dist/pantrova/browser', path: '/' },
+  { name: 'static page, 50 cards', root: 'bench/baseline/static', path: '/' },
+  { name: 'landing, first visit', root: 'dist/pantrova/browser', path: '/' },
   {
     name: 'feed, 24 recipes',
     root: 'dist/pantrova/browser',
@@ -71,22 +78,31 @@ const lh = await runLighthouse([
     http1: true,
   },
 ]);
-const [blank, ...pages] = lh;
+const [blank, plain, ...pages] = lh;
+const references = `${blank.score} blank app (TBT ${blank.tbt.toFixed(0)} ms); static page ${plain.score} (TBT ${plain.tbt.toFixed(0)} ms)`;
 for (const page of pages) {
   // The HTTP/1.1 run is for reference: its 6 connections queue the feed's many small chunks.
   const reference = page.http1;
   record({
     figure: `Lighthouse score, mobile, ${page.name}`,
     value: `${page.score} (TBT ${page.tbt.toFixed(0)} ms, FCP ${(page.fcp / 1000).toFixed(2)} s)`,
-    baseline: `${blank.score} blank app (TBT ${blank.tbt.toFixed(0)} ms)`,
+    baseline: references,
     ratio: page.score / blank.score,
-    goal: reference ? 'report' : '>= 95',
-    pass: reference ? undefined : page.score >= 95,
+    goal: reference ? 'report' : '>= 95 and >= blank - 2',
+    pass: reference ? undefined : page.score >= 95 && page.score >= blank.score - 2,
+  });
+  record({
+    figure: `TBT, mobile, ${page.name}`,
+    value: `${page.tbt.toFixed(0)} ms`,
+    baseline: `${blank.tbt.toFixed(0)} ms blank app; static page ${plain.tbt.toFixed(0)} ms`,
+    ratio: page.tbt / blank.tbt,
+    goal: reference ? 'report' : '<= 1.5x',
+    pass: reference ? undefined : page.tbt <= blank.tbt * 1.5,
   });
   record({
     figure: `LCP, mobile, ${page.name} [${page.lcpElement}]`,
     value: `${(page.lcp / 1000).toFixed(2)} s`,
-    baseline: `${(blank.lcp / 1000).toFixed(2)} s blank app [${blank.lcpElement}]`,
+    baseline: `${(blank.lcp / 1000).toFixed(2)} s blank app [${blank.lcpElement}]; static page ${(plain.lcp / 1000).toFixed(2)} s`,
     ratio: page.lcp / blank.lcp,
     goal: reference ? 'report' : '<= 2.5 s',
     pass: reference ? undefined : page.lcp <= 2500,
@@ -95,6 +111,8 @@ for (const page of pages) {
 
 // ---- screens in Chromium ----
 step('node', ['bench/feed-chromium.mjs']);
+// The hosted build against the project's local test servers (Authentication emulator included).
+step('node', ['emulator/run.mjs', 'node', 'bench/feed-firebase.mjs']);
 
 console.log(
   `\nPantrova bench, ${new Date().toISOString()}, ${((Date.now() - started) / 60000).toFixed(1)} min\n`,
