@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset) on the landing (a first visit, storage cleared) and the feed (a
-// returning user) of the production build, and on the blank Ionic app and the static page, each served compressed over HTTP/2 as hosting serves them (a target may ask
+// returning user) of the production build, and on the blank Ionic app and the static page, in
+// turns, each served compressed over HTTP/2 as hosting serves them (a target may ask
 // for HTTP/1.1); five runs each, medians. The LCP element is named
 // by a PerformanceObserver in a separate load at 4x CPU throttling, since Lighthouse 12.2.3
 // fails its own LCP-element audit on this Chromium.
@@ -147,57 +148,69 @@ export async function runLighthouse(targets) {
     ],
   });
   const out = [];
+  const servers = [];
   try {
+    const prepared = [];
     for (const target of targets) {
       const server = await startStaticServer({
         root: target.root,
         port: 0,
         tls: target.http1 ? undefined : tls,
       });
-      try {
-        const url = `${server.url}${target.path}`;
-        const feed = target.feedRecords !== undefined;
-        if (feed) await seedFeed(chrome.port, server.url, target.feedRecords - 24);
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) {
-          // The feed keeps its signed-in user and its store; every other page is a first visit.
-          await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
-          const result = await lighthouse(url, {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'silent',
-            onlyCategories: ['performance'],
-            disableStorageReset: true,
-          });
-          const { categories, audits } = result.lhr;
-          runs.push({
-            score: Math.round((categories.performance.score ?? 0) * 100),
-            lcp: audits['largest-contentful-paint'].numericValue,
-            fcp: audits['first-contentful-paint'].numericValue,
-            tbt: audits['total-blocking-time'].numericValue,
-          });
-        }
+      servers.push(server);
+      const feed = target.feedRecords !== undefined;
+      if (feed) await seedFeed(chrome.port, server.url, target.feedRecords - 24);
+      prepared.push({ target, server, feed, url: `${server.url}${target.path}`, runs: [] });
+    }
+    // In turns, so that a busy moment of the machine falls on every page alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const { server, feed, url, runs } of prepared) {
+        // The feed keeps its signed-in user and its store; every other page is a first visit.
         await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
-        const lcpElement = await namedLcp(chrome.port, url);
-        const pick = (k) => median(runs.map((r) => r[k]));
-        out.push({
-          name: target.name,
-          http1: Boolean(target.http1),
-          score: pick('score'),
-          lcp: pick('lcp'),
-          fcp: pick('fcp'),
-          tbt: pick('tbt'),
-          lcpElement,
-          runs,
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'silent',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
         });
-        console.log(
-          `lighthouse ${target.name}: score ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')} s; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms; LCP element ${lcpElement}`,
-        );
-      } finally {
-        await server.close();
+        const { categories, audits } = result.lhr;
+        runs.push({
+          score: Math.round((categories.performance.score ?? 0) * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          fcp: audits['first-contentful-paint'].numericValue,
+          tbt: audits['total-blocking-time'].numericValue,
+          // What the blocking time is made of: the main thread's long tasks, by script.
+          longTasks: (audits['long-tasks']?.details?.items ?? []).map(
+            (t) => `${String(t.url).split('/').pop()} ${t.duration.toFixed(0)} ms`,
+          ),
+        });
       }
     }
+    for (const { target, server, feed, url, runs } of prepared) {
+      await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
+      const lcpElement = await namedLcp(chrome.port, url);
+      const pick = (k) => median(runs.map((r) => r[k]));
+      const tbt = pick('tbt');
+      const typical = runs.reduce((a, b) =>
+        Math.abs(b.tbt - tbt) < Math.abs(a.tbt - tbt) ? b : a,
+      );
+      out.push({
+        name: target.name,
+        http1: Boolean(target.http1),
+        score: pick('score'),
+        lcp: pick('lcp'),
+        fcp: pick('fcp'),
+        tbt,
+        lcpElement,
+        runs,
+      });
+      console.log(
+        `lighthouse ${target.name}: score ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')} s; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms; LCP element ${lcpElement}; long tasks of the median-TBT run: ${typical.longTasks.join(', ') || 'none'}`,
+      );
+    }
   } finally {
+    await Promise.all(servers.map((s) => s.close()));
     await chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
