@@ -5,13 +5,16 @@
 //  - a first start: storage cleared, the landing, "Start Using App" tapped as soon as it shows
 //    (an anonymous sign-in), to the first card;
 //  - a returning start: the same user remembered, the feed opened directly, to the first card;
-// each in turns with the blank Ionic app and the static page of the same run, cold cache.
+// each in turns with the blank Ionic app and the static page of the same run, cold cache;
+//  - Lighthouse on the landing (a first visit) and the feed (a returning user), in turns with
+//    the blank app and the static page.
 //   node emulator/run.mjs node bench/feed-firebase.mjs   (`npm run bench` runs it)
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { startDatabaseServer } from '../emulator/database-server/server.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
 import { THROTTLE, firstPaint, jsText, ms, newContext } from './first-card.mjs';
 
@@ -127,6 +130,38 @@ try {
     goal: '<= 1.3x',
     pass: js.bytes <= blankJs.bytes * 1.3,
   });
+
+  const [blankLh, plainLh, ...pages] = await runLighthouse([
+    { name: 'blank app, 50 cards', root: BLANK, path: '/' },
+    { name: 'static page, 50 cards', root: STATIC, path: '/' },
+    { name: 'firebase build: landing, first visit', root: APP, path: '/' },
+    // The records are the database server's; the feed's user signs in once, before the runs.
+    {
+      name: 'firebase build: feed, 10,000 recipes',
+      root: APP,
+      path: '/tabs/recipes',
+      feedRecords: 24,
+    },
+  ]);
+  const lhReferences = `${blankLh.score} blank app (TBT ${blankLh.tbt.toFixed(0)} ms); static page ${plainLh.score} (TBT ${plainLh.tbt.toFixed(0)} ms)`;
+  for (const page of pages) {
+    record({
+      figure: `Lighthouse score, mobile, ${page.name}`,
+      value: `${page.score} (TBT ${page.tbt.toFixed(0)} ms, LCP ${(page.lcp / 1000).toFixed(2)} s)`,
+      baseline: lhReferences,
+      ratio: page.score / blankLh.score,
+      goal: '>= 95 and >= blank - 2',
+      pass: page.score >= 95 && page.score >= blankLh.score - 2,
+    });
+    record({
+      figure: `TBT, mobile, ${page.name}`,
+      value: `${page.tbt.toFixed(0)} ms`,
+      baseline: `${blankLh.tbt.toFixed(0)} ms blank app; static page ${plainLh.tbt.toFixed(0)} ms`,
+      ratio: page.tbt / blankLh.tbt,
+      goal: '<= 1.5x',
+      pass: page.tbt <= blankLh.tbt * 1.5,
+    });
+  }
 } finally {
   await browser.close();
   await Promise.all([...servers.map((s) => s.close()), database.close()]);

@@ -3,12 +3,24 @@
 // table. Medians of at least five runs; screens at 4x CPU throttling.
 //   BENCH_LIGHTHOUSE_RUNS=5  BENCH_GROWTH=1000,10000,100000  (defaults)
 import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { initialJs } from './initial-js.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { formatTable, readResults, record, resetResults } from './results.mjs';
 
 const started = Date.now();
 resetResults();
+
+/** The machine's load, printed beside each stage's figures: the machine may be shared. */
+const loads = [];
+function logLoad(stage) {
+  const line = `machine load (1, 5, 15 min) at ${stage}: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`;
+  loads.push(line);
+  console.log(line);
+}
+logLoad('start');
 
 function step(cmd, args, options = {}) {
   const run = spawnSync(cmd, args, { stdio: 'inherit', ...options });
@@ -33,6 +45,7 @@ for (const configuration of ['production', 'router']) {
   });
 }
 
+logLoad('the figures');
 // ---- initial JavaScript ----
 const blankJs = initialJs('dist/bench-baseline/browser');
 for (const [name, dir] of [
@@ -53,6 +66,7 @@ for (const [name, dir] of [
   });
 }
 
+logLoad('Lighthouse');
 // ---- Lighthouse ----
 const lh = await runLighthouse([
   { name: 'blank app, 50 cards', root: 'dist/bench-baseline/browser', path: '/' },
@@ -109,12 +123,15 @@ for (const page of pages) {
   });
 }
 
+logLoad('the screens in Chromium');
 // ---- screens in Chromium ----
 step('node', ['bench/feed-chromium.mjs']);
+logLoad('the firebase build');
 // The hosted build against the project's local test servers (Authentication emulator included).
 step('node', ['emulator/run.mjs', 'node', 'bench/feed-firebase.mjs']);
 
+logLoad('the end');
 console.log(
-  `\nPantrova bench, ${new Date().toISOString()}, ${((Date.now() - started) / 60000).toFixed(1)} min\n`,
+  `\nPantrova bench, ${new Date().toISOString()}, ${((Date.now() - started) / 60000).toFixed(1)} min\n${loads.join('\n')}\n`,
 );
 console.log(formatTable(readResults()));
