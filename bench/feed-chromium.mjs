@@ -1,11 +1,14 @@
 // The screens in Chromium at a phone viewport, 4x CPU throttling through the DevTools protocol:
-//  - the first card painted after a cold-cache navigation: the feed with 10,000 curated records
-//    on the embedded backend, the blank Ionic app's page of 50 cards, a static page of 50 cards;
-//  - a search keystroke whose result holds all 10,000 records, to the next paint;
+//  - the first card painted after a cold-cache navigation, and the JavaScript transferred up to
+//    it: the feed with 10,000 curated records on the embedded backend (a returning user), the
+//    blank Ionic app's page of 50 cards (plain, and with a router), a static page of 50 cards
+//    (first visits, storage cleared);
+//  - a search keystroke whose result holds all 10,000 records, to the next paint, against the
+//    static page's first card of the same run;
 //  - the JS heap with all 10,000 shown after scrolling to the end, and its growth over 40
 //    search/clear cycles;
 //  - from opening the app through "Start Using App" to the first card at 1,000, 10,000 and
-//    100,000 records: bytes read from the database, time, memory.
+//    100,000 records, tapping at a user's pace: bytes read from the database, time, memory.
 // Run after the e2e build and the baseline build (`npm run bench` does both).
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -13,15 +16,26 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
+import {
+  THROTTLE,
+  firstPaint,
+  jsText,
+  kb,
+  ms,
+  newContext as phoneContext,
+  newPage as markedPage,
+} from './first-card.mjs';
 
 const COUNT = 10_000;
 const ROUNDS = 5;
-const THROTTLE = 4;
+// At a user's pace: the landing is read for a moment before "Start Using App" is tapped.
+const USER_PACE_MS = 2000;
 const GROWTH = (process.env.BENCH_GROWTH ?? '1000,10000,100000').split(',').map(Number);
 const APP = 'dist/e2e/browser';
 const BLANK = 'dist/bench-baseline/browser';
+const ROUTER = 'dist/bench-baseline-router/browser';
 const STATIC = 'bench/baseline/static';
-for (const dir of [APP, BLANK]) {
+for (const dir of [APP, BLANK, ROUTER]) {
   if (!existsSync(`${dir}/index.html`)) {
     console.error(`Build ${dir} first (npm run bench builds it)`);
     process.exit(2);
@@ -32,43 +46,11 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
 });
-const ms = (t) => `${t.toFixed(0)} ms`;
 const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;
-const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
 
-/** Marks the first paint of an element matching `selector` (performance.now(), from navigation). */
-function markFirst(selector) {
-  const marks = (window.__bench = { first: 0, keystrokes: [], click: 0, readAtFirst: undefined });
-  const afterPaint = (done) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now())));
-  const check = (observer) => {
-    if (!document.querySelector(selector)) return false;
-    observer?.disconnect();
-    // What was read from the store when the card came into the page, before reads that follow it.
-    marks.readAtFirst = window.__idb?.bytes;
-    afterPaint((t) => (marks.first = t));
-    return true;
-  };
-  const observer = new MutationObserver(() => check(observer));
-  observer.observe(document, { childList: true, subtree: true });
-  document.addEventListener('click', () => (marks.click ||= performance.now()), true);
-  document.addEventListener(
-    'keydown',
-    () => {
-      const start = performance.now();
-      const rows = document.querySelector('page-home app-recipe-list .rows');
-      const before = rows?.getAttribute('data-count');
-      const watch = new MutationObserver(() => {
-        if (rows.getAttribute('data-count') !== before) {
-          watch.disconnect();
-          afterPaint((t) => marks.keystrokes.push(t - start));
-        }
-      });
-      watch.observe(rows, { attributes: true });
-    },
-    true,
-  );
-}
+const newContext = () => phoneContext(browser);
+const newPage = (context, selector, { countReads = false } = {}) =>
+  markedPage(context, selector, { initScripts: countReads ? [countIdbReads] : [] });
 
 /** Counts what IndexedDB hands the page (JSON size of every result), for the bytes-read figure. */
 function countIdbReads() {
@@ -92,35 +74,6 @@ function countIdbReads() {
   wrap(IDBIndex.prototype, ['get', 'getAll']);
 }
 
-async function newPage(context, selector, { countReads = false } = {}) {
-  const page = await context.newPage();
-  await page.addInitScript(markFirst, selector);
-  if (countReads) await page.addInitScript(countIdbReads);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { page, cdp };
-}
-
-function newContext() {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
-/** One cold-cache navigation: when `selector` was first painted (ms from navigation). */
-async function firstPaint(context, url, selector) {
-  const { page, cdp } = await newPage(context, selector);
-  await cdp.send('Network.clearBrowserCache');
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
-  const time = await page.evaluate(() => window.__bench.first);
-  await page.close();
-  return time;
-}
-
 /** The shown list's length as the card list states it. */
 const shownCount = (page) =>
   page.evaluate(() =>
@@ -136,6 +89,7 @@ async function searchFor(page, input, term, notCount) {
   );
 }
 
+let staticFirstPaint;
 const servers = [];
 const serve = async (root) => {
   const server = await startStaticServer({ root, port: 0 });
@@ -158,32 +112,61 @@ try {
   const CARD = 'app-recipe-card img, app-recipe-card .card-title';
   const blankContext = await newContext();
   const blankUrl = `${await serve(BLANK)}/`;
+  const routerUrl = `${await serve(ROUTER)}/`;
   const staticUrl = `${await serve(STATIC)}/`;
-  const [feed, blank, plain] = [[], [], []];
-  // In turns, so that a busy moment of the machine falls on all three alike.
+  const [feed, blank, router, plain] = [[], [], [], []];
+  // In turns, so that a busy moment of the machine falls on all alike. The feed is a returning
+  // user's start (its store and user kept); the others are first visits.
   for (let round = 0; round < ROUNDS; round++) {
-    feed.push(await firstPaint(context, `${app}/tabs/recipes`, CARD));
+    feed.push(await firstPaint(context, `${app}/tabs/recipes`, CARD, { storage: 'keep' }));
     blank.push(await firstPaint(blankContext, blankUrl, 'ion-card'));
+    router.push(await firstPaint(blankContext, routerUrl, 'ion-card'));
     plain.push(await firstPaint(blankContext, staticUrl, '.card'));
   }
   await blankContext.close();
+  const times = (runs) => runs.map((r) => ms(r.time)).join(', ');
   console.log(
-    `first card, cold cache, ${THROTTLE}x: feed ${feed.map(ms).join(', ')}; blank app ${blank.map(ms).join(', ')}; static page ${plain.map(ms).join(', ')}`,
+    `first card, cold cache, ${THROTTLE}x: feed ${times(feed)}; blank app ${times(blank)}; blank app with a router ${times(router)}; static page ${times(plain)}`,
   );
+  const mid = (runs) => median(runs.map((r) => r.time));
+  /** The JavaScript of the run whose time is the median (the first of two middle ones). */
+  const midJs = (runs) => [...runs].sort((a, b) => a.time - b.time)[(runs.length - 1) >> 1].js;
+  staticFirstPaint = mid(plain);
+  const firstCard = `first feed card painted, ${THROTTLE}x CPU, 10,000 recipes, cold cache`;
   record({
-    figure: `first feed card painted, ${THROTTLE}x CPU, 10,000 recipes, cold cache`,
-    value: ms(median(feed)),
-    baseline: `${ms(median(blank))} blank Ionic app, 50 cards`,
-    ratio: median(feed) / median(blank),
+    figure: firstCard,
+    value: ms(mid(feed)),
+    baseline: `${ms(mid(blank))} blank Ionic app, 50 cards`,
+    ratio: mid(feed) / mid(blank),
     goal: '<= 1.5x',
-    pass: median(feed) <= median(blank) * 1.5,
+    pass: mid(feed) <= mid(blank) * 1.5,
   });
   record({
-    figure: `first feed card painted, ${THROTTLE}x CPU, 10,000 recipes, cold cache`,
-    value: ms(median(feed)),
-    baseline: `${ms(median(plain))} static HTML page, 50 cards`,
-    ratio: median(feed) / median(plain),
+    figure: firstCard,
+    value: ms(mid(feed)),
+    baseline: `${ms(mid(router))} blank Ionic app with a router and a lazy page`,
+    ratio: mid(feed) / mid(router),
     goal: 'report',
+  });
+  record({
+    figure: firstCard,
+    value: ms(mid(feed)),
+    baseline: `${ms(staticFirstPaint)} static HTML page, 50 cards`,
+    ratio: mid(feed) / staticFirstPaint,
+    goal: 'report',
+  });
+  const feedJs = midJs(feed);
+  const blankJs = midJs(blank);
+  console.log(
+    `JS transferred up to the first card: feed ${feed.map((r) => jsText(r.js)).join(', ')}; blank app ${blank.map((r) => jsText(r.js)).join(', ')}; blank app with a router ${jsText(midJs(router))}`,
+  );
+  record({
+    figure: 'JS transferred up to the first card, local build (brotli, cold cache)',
+    value: jsText(feedJs),
+    baseline: `${jsText(blankJs)} blank app`,
+    ratio: feedJs.bytes / blankJs.bytes,
+    goal: '<= 1.3x',
+    pass: feedJs.bytes <= blankJs.bytes * 1.3,
   });
 
   // ---- search keystroke, full scroll, search/clear cycles (warm, same origin) ----
@@ -217,9 +200,12 @@ try {
     if (i > 0) keystrokes.push(await page.evaluate(() => window.__bench.keystrokes[0])); // the first warms up
   }
   const shown = await shownCount(page);
+  console.log(`search keystroke -> paint: ${keystrokes.map(ms).join(', ')}`);
   record({
     figure: `search keystroke -> paint, ${shown} match, ${THROTTLE}x CPU (median of ${keystrokes.length})`,
     value: `${median(keystrokes).toFixed(1)} ms (max ${Math.max(...keystrokes).toFixed(1)})`,
+    baseline: `${ms(staticFirstPaint)} static page's first card (same run)`,
+    ratio: median(keystrokes) / staticFirstPaint,
     goal: '<= 100 ms',
     pass: median(keystrokes) <= 100,
   });
@@ -303,12 +289,18 @@ try {
     for (let round = 0; round <= ROUNDS; round++) {
       // Round 0 counts the bytes read (the counting itself costs time); the others time it.
       const { page, cdp } = await newPage(growthContext, CARD, { countReads: round === 0 });
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
       await page.goto(`${origin}/`);
       await page.evaluate(() => localStorage.clear());
       await page.reload();
       const landingButton = page.getByText('Start Using App');
       await landingButton.waitFor({ timeout: 120_000 });
       const landingShown = await page.evaluate(() => performance.now());
+      // Bench pacing, not a wait for the app: a user reads the landing before tapping.
+      await page.waitForTimeout(USER_PACE_MS);
       await landingButton.click();
       await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 120_000 });
       const heap = await cdp.send('Runtime.getHeapUsage');
@@ -332,7 +324,7 @@ try {
       `${label} records: landing shown ${timed.map((r) => ms(r.landing)).join(', ')}; Start Using App -> first card ${timed.map((r) => ms(r.firstCard)).join(', ')}; read ${kb(bytes)}`,
     );
     record({
-      figure: `${label} records: bytes read from the database, app opened -> first card`,
+      figure: `${label} records: bytes read from the database, app opened -> first card (tap after ${USER_PACE_MS / 1000} s)`,
       value: kb(bytes),
       baseline: `${kb(firstPage)} the newest 50 records`,
       ratio: bytes / firstPage,

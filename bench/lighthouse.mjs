@@ -1,5 +1,6 @@
-// Lighthouse (mobile preset) on the landing and the feed of the production build, and on the
-// blank Ionic app, each served compressed over HTTP/2 as hosting serves them (a target may ask
+// Lighthouse (mobile preset) on the landing (a first visit, storage cleared) and the feed (a
+// returning user) of the production build, and on the blank Ionic app and the static page, in
+// turns, each served compressed over HTTP/2 as hosting serves them (a target may ask
 // for HTTP/1.1); five runs each, medians. The LCP element is named
 // by a PerformanceObserver in a separate load at 4x CPU throttling, since Lighthouse 12.2.3
 // fails its own LCP-element audit on this Chromium.
@@ -13,6 +14,7 @@ import { createServer } from 'node:net';
 import { chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer, throwawayCertificate } from '../tools/serve-static.mjs';
 import { median } from './results.mjs';
+import { clearForColdStart } from './first-card.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
@@ -99,13 +101,14 @@ async function seedFeed(port, origin, extra) {
   }
 }
 
-async function clearHttpCache(port) {
+/** A cold start: see `clearForColdStart` (a first visit clears IndexedDB too, which Lighthouse's own reset does not). */
+async function clearForRun(port, origin, storage) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
+    await clearForColdStart(cdp, origin, storage);
     await cdp.detach();
   } finally {
     await browser.close();
@@ -145,56 +148,69 @@ export async function runLighthouse(targets) {
     ],
   });
   const out = [];
+  const servers = [];
   try {
+    const prepared = [];
     for (const target of targets) {
       const server = await startStaticServer({
         root: target.root,
         port: 0,
         tls: target.http1 ? undefined : tls,
       });
-      try {
-        const url = `${server.url}${target.path}`;
-        const feed = target.feedRecords !== undefined;
-        if (feed) await seedFeed(chrome.port, server.url, target.feedRecords - 24);
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) {
-          // The feed keeps its signed-in user and its store, so only the HTTP cache is cleared.
-          if (feed) await clearHttpCache(chrome.port);
-          const result = await lighthouse(url, {
-            port: chrome.port,
-            output: 'json',
-            logLevel: 'silent',
-            onlyCategories: ['performance'],
-            disableStorageReset: feed,
-          });
-          const { categories, audits } = result.lhr;
-          runs.push({
-            score: Math.round((categories.performance.score ?? 0) * 100),
-            lcp: audits['largest-contentful-paint'].numericValue,
-            fcp: audits['first-contentful-paint'].numericValue,
-            tbt: audits['total-blocking-time'].numericValue,
-          });
-        }
-        const lcpElement = await namedLcp(chrome.port, url);
-        const pick = (k) => median(runs.map((r) => r[k]));
-        out.push({
-          name: target.name,
-          http1: Boolean(target.http1),
-          score: pick('score'),
-          lcp: pick('lcp'),
-          fcp: pick('fcp'),
-          tbt: pick('tbt'),
-          lcpElement,
-          runs,
+      servers.push(server);
+      const feed = target.feedRecords !== undefined;
+      if (feed) await seedFeed(chrome.port, server.url, target.feedRecords - 24);
+      prepared.push({ target, server, feed, url: `${server.url}${target.path}`, runs: [] });
+    }
+    // In turns, so that a busy moment of the machine falls on every page alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const { server, feed, url, runs } of prepared) {
+        // The feed keeps its signed-in user and its store; every other page is a first visit.
+        await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'silent',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
         });
-        console.log(
-          `lighthouse ${target.name}: score ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')} s; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms; LCP element ${lcpElement}`,
-        );
-      } finally {
-        await server.close();
+        const { categories, audits } = result.lhr;
+        runs.push({
+          score: Math.round((categories.performance.score ?? 0) * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          fcp: audits['first-contentful-paint'].numericValue,
+          tbt: audits['total-blocking-time'].numericValue,
+          // What the blocking time is made of: the main thread's long tasks, by script.
+          longTasks: (audits['long-tasks']?.details?.items ?? []).map(
+            (t) => `${String(t.url).split('/').pop()} ${t.duration.toFixed(0)} ms`,
+          ),
+        });
       }
     }
+    for (const { target, server, feed, url, runs } of prepared) {
+      await clearForRun(chrome.port, server.url, feed ? 'keep' : 'clear');
+      const lcpElement = await namedLcp(chrome.port, url);
+      const pick = (k) => median(runs.map((r) => r[k]));
+      const tbt = pick('tbt');
+      const typical = runs.reduce((a, b) =>
+        Math.abs(b.tbt - tbt) < Math.abs(a.tbt - tbt) ? b : a,
+      );
+      out.push({
+        name: target.name,
+        http1: Boolean(target.http1),
+        score: pick('score'),
+        lcp: pick('lcp'),
+        fcp: pick('fcp'),
+        tbt,
+        lcpElement,
+        runs,
+      });
+      console.log(
+        `lighthouse ${target.name}: score ${runs.map((r) => r.score).join(', ')}; LCP ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')} s; TBT ${runs.map((r) => r.tbt.toFixed(0)).join(', ')} ms; LCP element ${lcpElement}; long tasks of the median-TBT run: ${typical.longTasks.join(', ') || 'none'}`,
+      );
+    }
   } finally {
+    await Promise.all(servers.map((s) => s.close()));
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }

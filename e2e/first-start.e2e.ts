@@ -104,6 +104,33 @@ test.describe('first start and the landing screen', () => {
     expect(pictureRequests).toEqual([]);
     await expect(page.locator('head link[rel="preload"][href$="Landing.webp"]')).toHaveCount(0);
   });
+
+  test("a remembered user's feed shows its cards from the start-up code alone", async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    await expect(page.locator('page-home app-recipe-card').first()).toBeVisible();
+    // Every script beyond the start-up script and the chunks the page preloads with it is held
+    // back until the first card is there: a first screen that waited for one never shows.
+    const html = await (await page.request.get('/index.html')).text();
+    const initial = new Set(
+      [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('.js') && !initial.has(url.pathname.slice(1)),
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await expect(visible(page, 'page-home app-recipe-card').first()).toBeVisible();
+    await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
+    release();
+    expect(initial.size).toBeGreaterThan(0);
+  });
 });
 
 test.describe('offline', () => {

@@ -2,6 +2,8 @@ import { Routes } from '@angular/router';
 import { signedIn, signInKnown } from './guards';
 import { StartPage } from './start-page';
 import { LandingPage } from '../pages/landing/landing';
+import { TabsPage } from '../pages/tabs/tabs';
+import { HomePage } from '../pages/home/home';
 
 const page = {
   login: () => import('../pages/login/login').then((m) => m.LoginPage),
@@ -12,14 +14,6 @@ const page = {
   privacyPolicy: () =>
     import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
 };
-
-const tabsPage = () => import('../pages/tabs/tabs').then((m) => m.TabsPage);
-const homePage = () => import('../pages/home/home').then((m) => m.HomePage);
-
-/** Starts loading the feed's screens. A failure here is met again, and reported, by the router. */
-export function prefetchFeedScreens(): void {
-  for (const load of [tabsPage, homePage]) load().catch(() => undefined);
-}
 
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
@@ -70,11 +64,12 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedIn],
-    loadComponent: tabsPage,
+    // A returning user's first screen: in the initial bundle, so it renders in the start's task.
+    component: TabsPage,
     children: [
       {
         path: 'recipes',
-        loadComponent: homePage,
+        component: HomePage,
       },
       {
         path: 'saves',

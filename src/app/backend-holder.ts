@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import type { Backend } from '../platform/backend';
 import { loadBackend } from '../platform/backend-loader';
 import { settings } from '../settings/settings';
-import { prefetchFeedScreens } from './app.routes';
 import { preloadLandingPicture } from '../pages/landing/landing';
 
 /** Holds the backend opened before the app starts, for the DATABASE and SIGN_IN providers. */
@@ -11,12 +10,8 @@ export class BackendHolder {
   private opened: Backend | undefined;
 
   async open(): Promise<void> {
-    // What comes next loads while the backend opens: the feed's screens for a remembered user,
-    // the landing's picture for nobody.
-    this.opened = await loadBackend(settings, {
-      onLikelySignedIn: prefetchFeedScreens,
-      onLikelySignedOut: preloadLandingPicture,
-    });
+    // The landing's picture loads while the backend opens when nobody is remembered.
+    this.opened = await loadBackend(settings, { onLikelySignedOut: preloadLandingPicture });
   }
 
   /** See `Backend.onStorageProblem`; nothing before the backend is open or on one that never has any. */

@@ -17,8 +17,7 @@ export async function loadBackend(
     const { openFirebaseBackend } = await import('./firebase/firebase-backend');
     return openFirebaseBackend(settings.firebase);
   }
-  if (hasRememberedUser()) options.onLikelySignedIn?.();
-  else options.onLikelySignedOut?.();
+  if (!hasRememberedUser()) options.onLikelySignedOut?.();
   const backend = await openLocalBackend({
     // Fetched only when the store has not been seeded yet.
     seed: { curated: settings.seedSampleRecipes ? loadSampleRecipes : undefined },

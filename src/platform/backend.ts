@@ -13,8 +13,6 @@ export interface Backend {
 }
 
 export interface LoadBackendOptions {
-  /** Called at once when a signed-in user is probably remembered, before the backend is open. */
-  readonly onLikelySignedIn?: () => void;
   /** Called at once when nobody is remembered, before the backend is open. */
   readonly onLikelySignedOut?: () => void;
 }

@@ -17,11 +17,14 @@ export class AuthData {
 
   /** Settles with the first sign-in notice: until then nobody knows who is signed in. */
   readonly firstNotice: Promise<void>;
+  /** Whether the first sign-in notice has come, for a caller that need not wait a tick. */
+  noticeKnown = false;
 
   constructor() {
     let known!: () => void;
     this.firstNotice = new Promise<void>((resolve) => (known = resolve));
     this.signIn.onAuthStateChanged((user) => {
+      this.noticeKnown = true;
       known();
       if (user) {
         this.currentUser = user;

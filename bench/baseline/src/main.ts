@@ -1,22 +1,16 @@
 import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonApp, provideIonicAngular } from '@ionic/angular';
+import { HomePage } from './app/home';
 
-// A blank Ionic app as its starter makes it: the root outlet and one lazily loaded page.
+// The plain blank app: one page of 50 cards in the root, no router.
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, HomePage],
+  template: '<ion-app><app-home /></ion-app>',
 })
 class AppComponent {}
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideIonicAngular(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', loadComponent: () => import('./app/home').then((m) => m.HomePage) },
-    ]),
-  ],
-}).catch((err) => console.error(err));
+bootstrapApplication(AppComponent, { providers: [provideIonicAngular()] }).catch((err) =>
+  console.error(err),
+);

@@ -1,0 +1,107 @@
+// What the Chromium steps share: a phone context, the page marks (the first paint of a card, the
+// JavaScript fetched up to it, keystrokes) and one cold navigation.
+
+export const THROTTLE = 4;
+export const ms = (t) => `${t.toFixed(0)} ms`;
+export const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
+
+/** Marks the first paint of an element matching `selector` (performance.now(), from navigation). */
+export function markFirst(selector) {
+  const marks = (window.__bench = {
+    first: 0,
+    keystrokes: [],
+    click: 0,
+    readAtFirst: undefined,
+    js: undefined,
+  });
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => setTimeout(() => done(performance.now())));
+  const check = (observer) => {
+    if (!document.querySelector(selector)) return false;
+    observer?.disconnect();
+    // What was read from the store when the card came into the page, before reads that follow it.
+    marks.readAtFirst = window.__idb?.bytes;
+    // Every script fetched so far, the start-up script and the chunks the first screen waited for.
+    const now = performance.now();
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= now);
+    marks.js = {
+      files: scripts.length,
+      bytes: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+    };
+    afterPaint((t) => (marks.first = t));
+    return true;
+  };
+  const observer = new MutationObserver(() => check(observer));
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('click', () => (marks.click ||= performance.now()), true);
+  document.addEventListener(
+    'keydown',
+    () => {
+      const start = performance.now();
+      const rows = document.querySelector('page-home app-recipe-list .rows');
+      const before = rows?.getAttribute('data-count');
+      const watch = new MutationObserver(() => {
+        if (rows.getAttribute('data-count') !== before) {
+          watch.disconnect();
+          afterPaint((t) => marks.keystrokes.push(t - start));
+        }
+      });
+      watch.observe(rows, { attributes: true });
+    },
+    true,
+  );
+}
+
+export function newContext(browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+export async function newPage(context, selector, { initScripts = [] } = {}) {
+  const page = await context.newPage();
+  await page.addInitScript(markFirst, selector);
+  for (const script of initScripts) await page.addInitScript(script);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, cdp };
+}
+
+/**
+ * What a cold start clears for `origin`: the HTTP cache always, and the service worker with its
+ * caches (production builds register one), so a start never comes from them. A first visit
+ * (`storage: 'clear'`) clears every kind of storage, IndexedDB included; a returning one keeps
+ * its store and its signed-in user.
+ */
+export async function clearForColdStart(cdp, origin, storage) {
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: storage === 'clear' ? 'all' : 'service_workers,cache_storage',
+  });
+}
+
+/**
+ * One cold navigation to `url`: when `selector` was first painted (ms from navigation) and the
+ * JavaScript transferred up to then. `tap`, if given, is clicked as soon as it shows.
+ */
+export async function firstPaint(context, url, selector, { storage = 'clear', tap } = {}) {
+  const { page, cdp } = await newPage(context, selector);
+  await clearForColdStart(cdp, new URL(url).origin, storage);
+  await page.goto(url);
+  if (tap) await page.getByText(tap).click({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
+  const marks = await page.evaluate(() => window.__bench);
+  await page.close();
+  return { time: marks.first, click: marks.click, js: marks.js };
+}
+
+/** "99.4 kB in 1 file" for the median run's JavaScript. */
+export function jsText(js) {
+  return `${kb(js.bytes)} in ${js.files} file${js.files === 1 ? '' : 's'}`;
+}
