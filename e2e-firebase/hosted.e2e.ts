@@ -7,9 +7,11 @@ import {
 } from '@playwright/test';
 import { PushIdGenerator } from '../src/platform/push-id';
 import {
+  alertsShown,
   cardTitles,
   openMenu,
   openedLinks,
+  recordAlerts,
   recordOpenedLinks,
   screen,
   startAnonymously,
@@ -389,8 +391,13 @@ test('the first screen does not wait for the database code, and the feed fills o
 async function holdWrites(page: Page) {
   const held: Array<() => void> = [];
   let armed = false;
+  let denied = 0;
   await page.routeWebSocket(/^ws:\/\/127\.0\.0\.1:9398\//, (ws) => {
     const server = ws.connectToServer();
+    server.onMessage((message) => {
+      if (String(message).includes('permission_denied')) denied += 1;
+      ws.send(message);
+    });
     ws.onMessage((message) => {
       let action: unknown;
       try {
@@ -405,6 +412,8 @@ async function holdWrites(page: Page) {
   return {
     arm: () => (armed = true),
     held: () => held.length,
+    /** How many of this page's requests the server has refused. */
+    denied: () => denied,
     release: () => {
       armed = false;
       for (const send of held.splice(0)) send();
@@ -412,7 +421,7 @@ async function holdWrites(page: Page) {
   };
 }
 
-test('two tabs of one user tap "Save" together: one save on the server, "Already Saved" in the second tab', async ({
+test('two tabs of one user tap "Save" together: one save on the server, and both cards say "Saved"', async ({
   context,
   page: first,
   request,
@@ -422,6 +431,7 @@ test('two tabs of one user tap "Save" together: one save on the server, "Already
   const firstWrites = await holdWrites(first);
   await startAnonymously(first);
   const second = await context.newPage();
+  await recordAlerts(second);
   const secondWrites = await holdWrites(second);
   // The same remembered user.
   await second.goto('/');
@@ -447,12 +457,14 @@ test('two tabs of one user tap "Save" together: one save on the server, "Already
     feedCard(first, 'Middle Soup').getByRole('button', { name: /^Saved: / }),
   ).toBeVisible();
 
+  // The second write is refused by the rules (the link is claimed); the tab counts the link as
+  // saved, which it is, and tells of no failure.
+  const refreshes: string[] = [];
+  second.on('console', (m) => void (m.text() === 'update saves' && refreshes.push(m.text())));
   await second.bringToFront();
   secondWrites.release();
-  const already = second.locator('ion-alert', { hasText: 'Already Saved' });
-  await expect(already.locator('button')).toHaveText(['Ok']);
-  await already.getByRole('button', { name: 'Ok' }).click();
-  await expect(already).toHaveCount(0);
+  await expect.poll(() => secondWrites.denied()).toBeGreaterThan(0);
+  await expect.poll(() => refreshes.length).toBeGreaterThan(0);
   await expect(
     feedCard(second, 'Middle Soup').getByRole('button', { name: /^Saved: / }),
   ).toBeVisible();
@@ -460,10 +472,11 @@ test('two tabs of one user tap "Save" together: one save on the server, "Already
   const [uid] = Object.keys(await profiles(request));
   const stored = await getData(request, `/users/${uid}/savedRecipies`);
   expect(Object.values(stored)).toEqual([record('Middle Soup', 'chili-simmer')]);
+  expect(await alertsShown(second)).toEqual(['Saved!']);
   expect(outside).toEqual([]);
 });
 
-test('two admin tabs add one source post together: one curated record, "Already Saved" in the second', async ({
+test('two admin tabs add one source post together: one curated record, and neither is told it failed', async ({
   context,
   page: first,
   request,
@@ -476,6 +489,7 @@ test('two admin tabs add one source post together: one curated record, "Already 
   const firstWrites = await holdWrites(first);
   await logIn(first, adminEmail);
   const second = await context.newPage();
+  await recordAlerts(second);
   const secondWrites = await holdWrites(second);
   await second.goto('/');
   await expect(second).toHaveURL(/\/tabs\/recipes$/);
@@ -511,12 +525,10 @@ test('two admin tabs add one source post together: one curated record, "Already 
 
   await second.bringToFront();
   secondWrites.release();
-  const already = second.locator('ion-alert', { hasText: 'Already Saved' });
-  await expect(already.locator('button')).toHaveText(['Ok']);
-  await already.getByRole('button', { name: 'Ok' }).click();
-  await expect(already).toHaveCount(0);
+  await expect.poll(() => secondWrites.denied()).toBeGreaterThan(0);
 
   const curated = Object.values(await getData(request, '/filteredRecipies')) as { title: string }[];
   expect(curated.map((r) => r.title).sort()).toEqual([titles[0], 'Oldest Chili'].sort());
+  expect(await alertsShown(second)).toEqual(['Saved!']);
   expect(outside).toEqual([]);
 });
