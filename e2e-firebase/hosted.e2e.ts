@@ -358,3 +358,26 @@ test('the first screen does not wait for the database code, and the feed fills o
   expect(databaseChunks).toHaveLength(1);
   expect(outside).toEqual([]);
 });
+
+test('after a WebSocket that failed before, the feed still comes, over a WebSocket the page admits', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Socket Soup']);
+  // What the SDK leaves behind when a connection broke off: its next start would long-poll,
+  // loading scripts from the database host.
+  await page.addInitScript(() =>
+    localStorage.setItem('firebase:previous_websocket_failure', 'true'),
+  );
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) violations.push(m.text());
+  });
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Socket Soup']);
+  expect(sockets.get(context)!.some((url) => url.startsWith('ws://127.0.0.1:9398/'))).toBe(true);
+  expect(violations).toEqual([]);
+  expect(outside).toEqual([]);
+});
