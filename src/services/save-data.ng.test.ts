@@ -4,9 +4,10 @@ import { filter, take } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveData } from './save-data';
 import {
+  callsSettled,
   provideFreshLocalBackend,
   sampleRecord,
-  settle,
+  until,
   type LocalFixture,
 } from '../testing/local-backend-fixture';
 
@@ -26,16 +27,21 @@ async function open(count: number, options: { admin?: boolean } = {}) {
   const store = TestBed.inject(SaveData);
   if (options.admin) await backend.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
   else await backend.signIn.signInAnonymously();
-  await settle();
+  await signedInStore(backend, store);
   return { backend, store };
 }
 
-/** Resolves with the answer, or 'no answer' when none came within the wait. */
-async function answerOf(promise: Promise<boolean>, ms = 150): Promise<boolean | 'no answer'> {
-  return Promise.race([
-    promise,
-    new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms)),
-  ]);
+/** The store has taken up the user now signed in: its bindings are that user's. */
+async function signedInStore(backend: LocalFixture, store: SaveData): Promise<void> {
+  await until(() => expect(store.userId).toBe(backend.signIn.currentUser!.uid));
+}
+
+/**
+ * The answer the store has given by now, or 'no answer'. Asked once the store has decided (its
+ * read settled, or its report made): an answer given then is settled already.
+ */
+function answerNow(promise: Promise<boolean>): Promise<boolean | 'no answer'> {
+  return Promise.race([promise, Promise.resolve('no answer' as const)]);
 }
 
 describe('SaveData', () => {
@@ -59,23 +65,21 @@ describe('SaveData', () => {
       backend = opened.backend;
       const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
       expect(page.map((r) => r.title)).toEqual(curated(30).map((r) => r.title));
-      await settle();
       expect(opened.store.endOfList()).toBe(false);
       opened.store.getSaves();
       expect(opened.store.limit).toBe(100);
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
     });
 
     it('exactly 100 records: not the end at limit 100, the end at 150', async () => {
       const opened = await open(100);
       backend = opened.backend;
       opened.store.getSaves();
-      await settle();
+      // The end-of-list watch subscribed to this binding first, so it has had this delivery too.
+      expect(await firstValueFrom(opened.store.getFilteredRecipies()!)).toHaveLength(100);
       expect(opened.store.endOfList()).toBe(false);
       opened.store.getSaves();
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
     });
 
     it('the limit carries over a sign-out and a sign-in as another user, and the flag keeps its value', async () => {
@@ -83,11 +87,10 @@ describe('SaveData', () => {
       backend = opened.backend;
       opened.store.getSaves();
       opened.store.getSaves();
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
       await backend.signIn.signOut();
       await backend.signIn.signInAnonymously();
-      await settle();
+      await signedInStore(backend, opened.store);
       const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
       expect(opened.store.limit).toBe(150);
       expect(page).toHaveLength(120);
@@ -115,9 +118,8 @@ describe('SaveData', () => {
       const events: string[] = [];
       log.mockImplementation((line: unknown) => events.push(String(line)));
       await opened.store.saveRecipie(...seven(r)).then((answer) => events.push('answer ' + answer));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toContain(r.url));
       expect(events).toEqual(['answer true', 'update saves']);
-      expect(opened.store.userSavedArray()).toContain(r.url);
       const saves = await firstValueFrom(opened.store.getRecipies()!);
       expect(saves).toHaveLength(1);
       const { $key, ...stored } = saves[0];
@@ -130,12 +132,15 @@ describe('SaveData', () => {
       backend = opened.backend;
       const r = sampleRecord(1);
       await opened.store.saveRecipie(...seven(r));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toContain(r.url));
       log.mockClear();
       expect(await opened.store.saveRecipie(...seven(r))).toBe(false);
-      await settle();
-      expect(updateSavesLines()).toBe(0);
-      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
+      // A later save's refresh comes after anything the refused one might have started.
+      const later = sampleRecord(2);
+      expect(await opened.store.saveRecipie(...seven(later))).toBe(true);
+      await until(() => expect(opened.store.userSavedArray()).toContain(later.url));
+      expect(updateSavesLines()).toBe(1);
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(2);
     });
 
     it.each(
@@ -180,17 +185,18 @@ describe('SaveData', () => {
       expect(await opened.store.saveRecipie(...args, noGif.mealType, noGif.protein, notSaved)).toBe(
         true,
       );
+      const pushes = vi.spyOn(backend.database, 'push');
       expect(
         await opened.store.saveRecipieAdmin(...args, noGif.mealType, noGif.protein, notSaved),
       ).toBe(true);
-      await settle();
+      await callsSettled(pushes);
+      await until(() => expect(opened.store.userSavedArray()).toContain(noGif.url));
       expect(notSaved).not.toHaveBeenCalled();
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       const curatedNow = await firstValueFrom(opened.store.getNoLimitRecipes()!);
       for (const { $key: _key, ...stored } of [saved, curatedNow.at(-1)!]) {
         expect(stored).toEqual(noGif);
       }
-      expect(opened.store.userSavedArray()).toContain(noGif.url);
     });
 
     it('removing a save refreshes the saved links only after the removal completed', async () => {
@@ -198,15 +204,25 @@ describe('SaveData', () => {
       backend = opened.backend;
       const r = sampleRecord(1);
       await opened.store.saveRecipie(...seven(r));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toContain(r.url));
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
-      backend.hooks.delay('remove', 100);
+      // The removal is applied, but its completion is held until the test lets it through.
+      const db = backend.database;
+      const remove = db.remove.bind(db);
+      let complete!: () => void;
+      const completed = new Promise<void>((resolve) => (complete = resolve));
+      let applied: Promise<void> | undefined;
+      db.remove = (path, key) => {
+        applied = remove(path, key);
+        return applied.then(() => completed);
+      };
       log.mockClear();
       opened.store.removeRecipie(saved.$key);
-      await settle(20);
+      await applied;
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
       expect(updateSavesLines()).toBe(0);
-      await settle(150);
-      expect(updateSavesLines()).toBe(1);
+      complete();
+      await until(() => expect(updateSavesLines()).toBe(1));
       expect(opened.store.userSavedArray()).not.toContain(r.url);
     });
   });
@@ -216,8 +232,11 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       backend.hooks.fail('readList');
+      const reads = vi.spyOn(backend.database, 'readList');
       log.mockClear();
-      expect(await answerOf(opened.store.saveRecipie(...seven(sampleRecord(1))))).toBe('no answer');
+      const answer = opened.store.saveRecipie(...seven(sampleRecord(1)));
+      await callsSettled(reads);
+      expect(await answerNow(answer)).toBe('no answer');
       backend.hooks.clear();
       expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
       expect(log).not.toHaveBeenCalled();
@@ -231,8 +250,7 @@ describe('SaveData', () => {
       const notSaved = vi.fn();
       const r = sampleRecord(1);
       expect(await opened.store.saveRecipie(...seven(r), notSaved)).toBe(true);
-      await settle();
-      expect(notSaved).toHaveBeenCalledTimes(1);
+      await until(() => expect(notSaved).toHaveBeenCalledTimes(1));
       expect(String(notSaved.mock.calls[0][0])).toContain('disk full');
       expect(updateSavesLines()).toBe(1);
       expect(opened.store.userSavedArray()).not.toContain(r.url);
@@ -243,9 +261,14 @@ describe('SaveData', () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       const notSaved = vi.fn();
+      const pushes = vi.spyOn(backend.database, 'push');
       expect(await opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved)).toBe(true);
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(20)), notSaved)).toBe(true);
-      await settle();
+      await callsSettled(pushes);
+      expect(pushes).toHaveBeenCalledTimes(2);
+      // Both appends completed; the refresh that follows the save reads the store again, after
+      // which a failure wrongly reported for either would have shown.
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
       expect(notSaved).not.toHaveBeenCalled();
     });
 
@@ -257,8 +280,7 @@ describe('SaveData', () => {
         events.push('not saved: ' + (error as { code?: string }).code),
       );
       events.push('answer ' + (await answer));
-      await settle();
-      expect(events).toEqual(['answer true', 'not saved: PERMISSION_DENIED']);
+      await until(() => expect(events).toEqual(['answer true', 'not saved: PERMISSION_DENIED']));
     });
 
     it('a failed curation append is reported as well', async () => {
@@ -267,8 +289,7 @@ describe('SaveData', () => {
       backend.hooks.fail('push');
       const notSaved = vi.fn();
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(9)), notSaved)).toBe(true);
-      await settle();
-      expect(notSaved).toHaveBeenCalledTimes(1);
+      await until(() => expect(notSaved).toHaveBeenCalledTimes(1));
     });
 
     it.each(
@@ -291,11 +312,12 @@ describe('SaveData', () => {
         const r = sampleRecord(7, change);
         for (const save of [opened.store.saveRecipie, opened.store.saveRecipieAdmin]) {
           const notSaved = vi.fn();
-          backend.hooks.fail('readList'); // a read would show here as a failure
-          const answer = await answerOf(save.call(opened.store, ...seven(r as never), notSaved));
-          backend.hooks.clear();
-          expect(answer).toBe('no answer');
-          expect(notSaved).toHaveBeenCalledTimes(1);
+          const reads = vi.spyOn(backend.database, 'readList');
+          const answer = save.call(opened.store, ...seven(r as never), notSaved);
+          await until(() => expect(notSaved).toHaveBeenCalledTimes(1));
+          expect(await answerNow(answer)).toBe('no answer');
+          expect(reads).not.toHaveBeenCalled();
+          reads.mockRestore();
         }
         expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
         expect(await firstValueFrom(opened.store.getNoLimitRecipes()!)).toHaveLength(3);
@@ -306,12 +328,14 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       await opened.store.saveRecipie(...seven(sampleRecord(1)));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       backend.hooks.fail('remove');
+      const removes = vi.spyOn(backend.database, 'remove');
       log.mockClear();
       opened.store.removeRecipie(saved.$key);
-      await settle();
+      await callsSettled(removes);
+      expect(removes).toHaveBeenCalledTimes(1);
       expect(updateSavesLines()).toBe(0);
     });
 
@@ -319,28 +343,30 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       await opened.store.saveRecipie(...seven(sampleRecord(1)));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
       backend.hooks.fail('readList');
       log.mockClear();
       opened.store.userSaved();
-      await settle();
+      await until(() =>
+        expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+          'update saves',
+          expect.anything(),
+        ]),
+      );
       expect(opened.store.userSavedArray()).toEqual([]);
-      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
-        'update saves',
-        expect.anything(),
-      ]);
     });
 
     it('a failed snapshot read makes every search find nothing until the next fill', async () => {
       const opened = await open(5);
       backend = opened.backend;
       backend.hooks.fail('readList');
+      const reads = vi.spyOn(backend.database, 'readList');
       opened.store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(opened.store.filterItems('')).toEqual([]);
       backend.hooks.clear();
       opened.store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(opened.store.filterItems('')).toHaveLength(5);
     });
   });
@@ -366,8 +392,10 @@ describe('SaveData', () => {
       backend = opened.backend;
       const refresh = vi.spyOn(opened.store, 'userSaved');
       const readList = vi.spyOn(backend.database, 'readList');
+      const pushes = vi.spyOn(backend.database, 'push');
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(77)))).toBe(true);
-      await settle();
+      await callsSettled(pushes);
+      expect(pushes).toHaveBeenCalledTimes(1);
       expect(refresh).not.toHaveBeenCalled();
       expect(readList.mock.calls.map((c) => c[0])).toEqual(['/filteredRecipies']);
     });
@@ -376,9 +404,10 @@ describe('SaveData', () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       backend.hooks.fail('readList');
-      expect(await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42))))).toBe(
-        'no answer',
-      );
+      const reads = vi.spyOn(backend.database, 'readList');
+      const answer = opened.store.saveRecipieAdmin(...seven(sampleRecord(42)));
+      await callsSettled(reads);
+      expect(await answerNow(answer)).toBe('no answer');
     });
   });
 
@@ -390,8 +419,9 @@ describe('SaveData', () => {
       });
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
+      const reads = vi.spyOn(backend.database, 'readList');
       store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(store.filterItems('LEMON').map((r) => r.title)).toEqual([
         'Lemon Tart',
         'Mini LEMON cakes',
@@ -404,15 +434,16 @@ describe('SaveData', () => {
     it('two fills hold each record once; a recipe added after a fill is found only after the next', async () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
+      const reads = vi.spyOn(backend.database, 'readList');
       opened.store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       opened.store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(opened.store.filterItems('')).toHaveLength(3);
       await opened.store.saveRecipieAdmin(...seven(sampleRecord(7, { title: 'Fresh Figs' })));
       expect(opened.store.filterItems('figs')).toEqual([]);
       opened.store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(opened.store.filterItems('figs')).toHaveLength(1);
     });
 
@@ -426,8 +457,9 @@ describe('SaveData', () => {
       backend = await provideFreshLocalBackend({ seed: { curated: odd } });
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
+      const reads = vi.spyOn(backend.database, 'readList');
       store.allRecipiesToArray();
-      await settle();
+      await callsSettled(reads);
       expect(store.filterItems('needle')).toHaveLength(1);
       expect(store.filterItems('42')).toHaveLength(1);
       expect(store.filterItems('')).toHaveLength(4);
