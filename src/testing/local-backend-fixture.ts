@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { vi, type MockInstance } from 'vitest';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { openLocalBackend } from '../platform/local/local-backend';
+
+export { callsSettled, until } from './wait';
 
 export type LocalFixture = Awaited<ReturnType<typeof openLocalBackend>>;
 
@@ -28,24 +29,6 @@ export async function provideFreshLocalBackend(
     ],
   });
   return backend;
-}
-
-/** Waits until `check` passes: the state a test needs, however long a busy machine takes to reach it. */
-export function until<T>(check: () => T | Promise<T>, timeout = 4_000): Promise<T> {
-  return vi.waitFor(check, { timeout, interval: 5 });
-}
-
-/**
- * Resolves once every call the spy has recorded so far has settled (a push by its `done`),
- * whatever the outcome. The code under test attached its handlers to those promises first, so
- * they have run by then.
- */
-export async function callsSettled(spy: MockInstance): Promise<void> {
-  await Promise.allSettled(
-    spy.mock.results.map(({ value }) =>
-      value && typeof value === 'object' && 'done' in value ? value.done : value,
-    ),
-  );
 }
 
 /** The records the tests append: made-up recipes with distinct links. */

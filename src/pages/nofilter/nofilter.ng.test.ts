@@ -16,7 +16,7 @@ import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/recipe-card/card-actions';
 import { SystemBrowser } from '../../platform/browser';
-import { callsSettled, until } from '../../testing/local-backend-fixture';
+import { callsSettled, until } from '../../testing/wait';
 
 const video: SourcePost = {
   title: 'Crispy Smashed Potatoes',
