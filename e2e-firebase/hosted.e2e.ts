@@ -199,9 +199,11 @@ test('a user starts, saves, deletes, signs up keeping the saves, logs out and ba
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
 
-  // An e-mail user is remembered across a reload too.
+  // An e-mail user is remembered across a reload too. The address stays /tabs/saves until the
+  // sign-in notice comes, which, as every one does, ends on the feed: wait for that.
   await page.reload();
-  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
 
