@@ -131,7 +131,7 @@ function freePort() {
  * origin, so its stored data stays its own). Returns per target the medians and the runs.
  */
 export async function runLighthouse(targets) {
-  const tls = throwawayCertificate();
+  const tls = await throwawayCertificate();
   const profile = mkdtempSync(join(tmpdir(), 'pantrova-lh-'));
   const chrome = await launch({
     chromePath: chromiumPath(),

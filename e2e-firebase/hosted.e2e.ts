@@ -201,9 +201,11 @@ test('a user starts, saves, deletes, signs up keeping the saves, logs out and ba
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
 
-  // An e-mail user is remembered across a reload too.
+  // An e-mail user is remembered across a reload too. The address stays /tabs/saves until the
+  // sign-in notice comes, which, as every one does, ends on the feed: wait for that.
   await page.reload();
-  await expect(page).toHaveURL(/\/tabs\/saves$/);
+  await expect(page).toHaveURL(/\/tabs\/recipes$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Hello PELMO!');
 
@@ -530,5 +532,28 @@ test('two admin tabs add one source post together: one curated record, and neith
   const curated = Object.values(await getData(request, '/filteredRecipies')) as { title: string }[];
   expect(curated.map((r) => r.title).sort()).toEqual([titles[0], 'Oldest Chili'].sort());
   expect(await alertsShown(second)).toEqual(['Saved!']);
+  expect(outside).toEqual([]);
+});
+
+test('after a WebSocket that failed before, the feed still comes, over a WebSocket the page admits', async ({
+  page,
+  context,
+  request,
+}) => {
+  const outside = watchOutside(context);
+  await seedCurated(request, ['Socket Soup']);
+  // What the SDK leaves behind when a connection broke off: its next start would long-poll,
+  // loading scripts from the database host.
+  await page.addInitScript(() =>
+    localStorage.setItem('firebase:previous_websocket_failure', 'true'),
+  );
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) violations.push(m.text());
+  });
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Socket Soup']);
+  expect(sockets.get(context)!.some((url) => url.startsWith('ws://127.0.0.1:9398/'))).toBe(true);
+  expect(violations).toEqual([]);
   expect(outside).toEqual([]);
 });

@@ -98,15 +98,18 @@ test.describe('accessibility: no serious or critical findings', () => {
     await expectAccessible(page, 'reset password offline with errors');
   });
 
+  // Each signed-in walk in two halves, so that neither comes near the time limit on a busy machine.
   for (const who of ['anonymous', 'admin'] as const) {
-    test(`the signed-in screens, overlays and alerts of an ${who} user`, async ({
-      page,
-      context,
-    }) => {
+    const signIn = async (page: Page) => {
       if (who === 'admin') await signInAdmin(page);
       else await startAnonymously(page);
       const home = screen(page, 'page-home');
       await expect(home.locator('app-recipe-card').first()).toBeVisible();
+      return home;
+    };
+
+    test(`the feed, its overlays and alerts for an ${who} user`, async ({ page, context }) => {
+      const home = await signIn(page);
       await expectAccessible(page, `feed ${who}`);
       await offline(context, page, 'page-home');
       await expectAccessible(page, `feed ${who} offline`);
@@ -145,6 +148,14 @@ test.describe('accessibility: no serious or critical findings', () => {
       await expectAccessible(page, `video player ${who}`);
       await page.keyboard.press('Escape');
       await expect(page.locator('video')).toHaveCount(0);
+    });
+
+    test(`the saves, the menu and its pages for an ${who} user`, async ({ page, context }) => {
+      const home = await signIn(page);
+      const saveButton = home.locator('app-recipe-card').first().locator('ion-button.save');
+      await saveButton.click();
+      await expect(saveButton).toHaveText('Saved');
+      await expect(alert(page)).toHaveCount(0); // the "Saved!" flash
 
       await page.locator('ion-tab-button[tab="saves"]').click();
       const saves = screen(page, 'page-saved-recipies');

@@ -15,20 +15,39 @@ import {
   startAnonymously,
 } from './helpers';
 
-// The sample feed's switches are one state for the whole server: these tests run one at a time.
-test.describe.configure({ mode: 'serial' });
-
 const FEED = 'http://localhost:4311';
 const SEVEN_FIELDS = ['gif', 'mealType', 'permalink', 'protein', 'snapshot', 'title', 'url'];
 
 type Mode = 'normal' | 'empty' | 'error' | 'notjson' | 'slow';
 
+/**
+ * Switches the sample feed for this page alone: its listing requests name a part of the server
+ * of their own, which no other test, running beside it, asks for.
+ */
 async function feedControl(
+  page: Page,
   request: APIRequestContext,
   body: { mode: Mode; delayMs?: number; count?: number },
 ) {
-  const response = await request.post(`${FEED}/__control`, { data: body });
+  const part = `${test.info().testId}-${test.info().retry}`;
+  await page.route(`${FEED}/r/**`, (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('part', part);
+    return route.fallback({ url: url.href });
+  });
+  const response = await request.post(`${FEED}/__control?part=${part}`, { data: body });
   expect(response.ok()).toBe(true);
+}
+
+/** Holds the page's listing requests until the test lets them through. */
+async function holdListings(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${FEED}/r/**`, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
 }
 
 const feed = (page: Page) => screen(page, 'page-nofilter');
@@ -66,14 +85,9 @@ const curated = (page: Page) =>
   );
 
 test.describe('curation', () => {
-  test.afterEach(async ({ request }) => {
-    await feedControl(request, { mode: 'normal' });
-  });
-
   test('an admin classifies a post and adds it; another tab shows it on top at once; adding it again says "Already Saved"', async ({
     page,
     context,
-    request,
   }) => {
     const user = await context.newPage();
     await startAnonymously(user);
@@ -82,9 +96,9 @@ test.describe('curation', () => {
     await recordAlerts(page);
     await signInAdmin(page);
 
-    await feedControl(request, { mode: 'slow', delayMs: 1500, count: 1 });
+    const release = await holdListings(page);
     await openSourceFeed(page);
-    // While the slow answer is pending: the loader as the last row and the button below it.
+    // While the answer is held: the loader as the last row and the button below it.
     await expect(loadingRow(page).locator('img')).toHaveAttribute(
       'src',
       'assets/images/loader.gif',
@@ -95,6 +109,7 @@ test.describe('curation', () => {
     expect(loaderBox?.width).toBe(50);
     expect(Math.abs(loaderBox!.x + loaderBox!.width / 2 - 390 / 2)).toBeLessThanOrEqual(1);
 
+    release();
     await expect.poll(() => heldPosts(page)).toBe(15);
     await expect(loadingRow(page)).toHaveCount(0);
     // Only the posts near the screen are built, each with its "Save Admin".
@@ -202,7 +217,6 @@ test.describe('curation', () => {
 
   test('opening the screen again shows the earlier posts at once and adds one more batch', async ({
     page,
-    request,
   }) => {
     await signInAdmin(page);
     await openSourceFeed(page);
@@ -212,12 +226,13 @@ test.describe('curation', () => {
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-nofilter')).toHaveCount(0);
 
-    // Long enough for the titles to be read through before the batch comes, on a busy machine too.
-    await feedControl(request, { mode: 'slow', delayMs: 4000, count: 1 });
+    // The batch is held until the titles have been read through.
+    const release = await holdListings(page);
     await openSourceFeed(page);
     await expect(loadingRow(page)).toBeVisible();
     expect(await heldPosts(page)).toBe(15);
     expect(await allPostTitles(page)).toEqual(firstTitles);
+    release();
     // One batch of fifteen, less the two posts the client drops (no link, a script link).
     await expect.poll(() => heldPosts(page), { timeout: 10_000 }).toBe(28);
     await expect(loadingRow(page)).toHaveCount(0);
@@ -299,7 +314,7 @@ test.describe('curation', () => {
       const lines: string[] = [];
       page.on('console', (m) => lines.push(m.text()));
       await signInAdmin(page);
-      await feedControl(request, { mode, count: 1 });
+      await feedControl(page, request, { mode, count: 1 });
       await openSourceFeed(page);
       await expect
         .poll(() => lines.filter((l) => l === "subreddit doesn't exist!"))

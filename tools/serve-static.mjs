@@ -1,20 +1,25 @@
 // A small static server for a built app: files from one folder, index.html for app routes,
 // text compressed (brotli or gzip, as the browser accepts) the way any real hosting must serve it.
 // With `tls` it speaks HTTP/2 over TLS (and HTTP/1.1 to clients that ask for it), as hosting does.
+//
+// Text files (the app's scripts, styles and pages: a few megabytes) are read and compressed once
+// per version and then answered from memory, shared by every response; media are streamed from
+// disk. Single byte ranges are answered (video players on iOS ask for them); only GET and HEAD.
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createSecureServer } from 'node:http2';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { generate } from 'selfsigned';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -27,7 +32,20 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.ico',
+]);
+const METHODS = 'GET, HEAD';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 /** The encoding to answer with: brotli when accepted, else gzip, else none. */
 export function chooseEncoding(acceptEncoding) {
@@ -44,42 +62,87 @@ export function chooseEncoding(acceptEncoding) {
   return undefined;
 }
 
-function compress(body, encoding) {
-  return encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 11,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipSync(body, { level: 9 });
+/**
+ * The one range of a `Range` header within `size` bytes, as [first, last]; 'unsatisfiable' when
+ * it starts past the end; undefined when there is none to honour (absent, malformed, several
+ * ranges, another unit), so the whole file is answered.
+ */
+export function parseRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < first) return undefined;
+  return first >= size ? 'unsatisfiable' : [first, last];
 }
 
-/** A self-signed certificate for localhost, made with openssl for one run (browsers must be told to accept it). */
-export function throwawayCertificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'serve-static-tls-'));
-  try {
-    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      // prettier-ignore
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost',
-        '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
-      { stdio: 'ignore', input: '' },
-    );
-    return { key: readFileSync(key), cert: readFileSync(cert) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+/** A self-signed certificate for localhost and 127.0.0.1, for one run (browsers must be told to accept it). */
+export async function throwawayCertificate() {
+  const now = new Date();
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: now,
+    notAfterDate: new Date(now.getTime() + 24 * 3600_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
 }
 
 export function startStaticServer({ root, port, host = '127.0.0.1', tls }) {
   const base = resolve(root);
-  // Compressed once per file version: the built files do not change while served.
-  const compressed = new Map();
+  /** Text files by path: their version, their bytes and each compressed form, made once. */
+  const texts = new Map();
+
+  const textOf = (file, version) => {
+    const key = `${version.mtimeMs} ${version.size}`;
+    let entry = texts.get(file);
+    if (entry?.key !== key) {
+      entry = { key, body: readFile(file), encoded: new Map() };
+      texts.set(file, entry);
+    }
+    return entry;
+  };
+  const encodedOf = (entry, encoding) => {
+    if (!entry.encoded.has(encoding)) {
+      const made = entry.body.then((body) =>
+        encoding === 'br'
+          ? brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
+          : gzipped(body, { level: 9 }),
+      );
+      entry.encoded.set(encoding, made);
+    }
+    return entry.encoded.get(encoding);
+  };
+
   const handler = async (req, res) => {
     try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: METHODS, 'content-length': 0 }).end();
+        return;
+      }
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       const file = normalize(join(base, path));
       // Nothing outside the served folder, whatever the request path holds.
@@ -96,27 +159,50 @@ export function startStaticServer({ root, port, host = '127.0.0.1', tls }) {
         res.writeHead(404).end();
         return;
       }
-      const version = await stat(target);
-      let body = await readFile(target);
+      const version = target === file ? info : await stat(target);
+      const type = extname(target);
       const headers = {
-        'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+        'content-type': TYPES[type] ?? 'application/octet-stream',
         'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+        'accept-ranges': 'bytes',
       };
-      if (COMPRESSIBLE.has(extname(target))) {
-        headers['vary'] = 'Accept-Encoding';
-        const encoding = chooseEncoding(req.headers['accept-encoding']);
-        if (encoding) {
-          const key = `${encoding} ${target} ${version.mtimeMs} ${version.size}`;
-          if (!compressed.has(key)) compressed.set(key, compress(body, encoding));
-          body = compressed.get(key);
-          headers['content-encoding'] = encoding;
-        }
+      const range = parseRange(req.headers['range'], version.size);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'content-range': `bytes */${version.size}` }).end();
+        return;
       }
-      headers['content-length'] = body.length;
-      res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : body);
+      const text = COMPRESSIBLE.has(type) ? textOf(target, version) : undefined;
+      if (text) headers['vary'] = 'Accept-Encoding';
+      // A range is of the file as stored, so a ranged answer is never compressed.
+      const encoding = text && !range ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+      if (encoding) headers['content-encoding'] = encoding;
+      const [first, last] = range ?? [0, version.size - 1];
+      let status = 200;
+      if (range) {
+        status = 206;
+        headers['content-range'] = `bytes ${first}-${last}/${version.size}`;
+      }
+      if (text) {
+        const whole = encoding ? await encodedOf(text, encoding) : await text.body;
+        const body = range ? whole.subarray(first, last + 1) : whole;
+        headers['content-length'] = body.length;
+        res.writeHead(status, headers);
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      headers['content-length'] = Math.max(0, last - first + 1);
+      res.writeHead(status, headers);
+      if (req.method === 'HEAD' || version.size === 0) {
+        res.end();
+        return;
+      }
+      const stream = createReadStream(target, { start: first, end: last });
+      stream.on('error', () => res.destroy());
+      res.on('close', () => stream.destroy());
+      stream.pipe(res);
     } catch {
-      res.writeHead(500).end();
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
     }
   };
   const server = tls

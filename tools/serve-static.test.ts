@@ -1,22 +1,40 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:http2';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding, startStaticServer, throwawayCertificate } from './serve-static.mjs';
+import {
+  chooseEncoding,
+  parseRange,
+  startStaticServer,
+  throwawayCertificate,
+} from './serve-static.mjs';
 
-function request(url: string, headers: Record<string, string> = {}) {
+// Counts the brotli compressions the server starts.
+const brotliCalls = vi.hoisted(() => ({ count: 0 }));
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  const brotliCompress = ((...args: Parameters<typeof zlib.brotliCompress>) => {
+    brotliCalls.count++;
+    return (zlib.brotliCompress as (...a: unknown[]) => void)(...args);
+  }) as typeof zlib.brotliCompress;
+  return { ...zlib, brotliCompress };
+});
+
+function request(url: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
     (ok, fail) => {
-      get(url, { headers }, (res) => {
+      const req = httpRequest(url, { method, headers }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (part: Buffer) => parts.push(part));
         res.on('end', () =>
           ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
         );
-      }).on('error', fail);
+      });
+      req.on('error', fail);
+      req.end(['POST', 'PUT', 'PATCH'].includes(method) ? 'x' : undefined);
     },
   );
 }
@@ -25,6 +43,8 @@ describe('the static server', () => {
   const root = mkdtempSync(join(tmpdir(), 'serve-static-'));
   const script = 'export const cards = ' + JSON.stringify(Array(500).fill('card')) + ';\n';
   const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+  // Bytes whose every position tells its offset, so a wrong slice shows.
+  const video = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7 + (i >> 8)) % 256));
   let server: { url: string; close: () => Promise<void> };
 
   beforeAll(async () => {
@@ -32,6 +52,7 @@ describe('the static server', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(root, 'main.js'), script);
     writeFileSync(join(root, 'assets', 'a.png'), picture);
+    writeFileSync(join(root, 'assets', 'clip.mp4'), video);
     server = await startStaticServer({ root, port: 0 });
   });
   afterAll(async () => {
@@ -77,8 +98,92 @@ describe('the static server', () => {
     expect(chooseEncoding(header)).toBe(expected);
   });
 
+  // prettier-ignore
+  it.each([
+    ['POST'], ['PUT'], ['DELETE'], ['PATCH'], ['TRACE'], ['OPTIONS'],
+  ])('refuses %s with 405, naming GET and HEAD', async (method) => {
+    for (const path of ['/main.js', '/tabs/recipes', '/assets/clip.mp4']) {
+      const res = await request(`${server.url}${path}`, {}, method);
+      expect([res.status, res.headers['allow'], res.body.length], path).toEqual([405, 'GET, HEAD', 0]);
+    }
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await request(`${server.url}/main.js`, { 'accept-encoding': 'br' }, 'HEAD');
+    const got = await request(`${server.url}/main.js`, { 'accept-encoding': 'br' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(got.body.length));
+  });
+
+  // prettier-ignore
+  const ranges: [string, string, number, string | undefined, [number, number] | null][] = [
+    ['the first bytes',            'bytes=0-1023',        206, 'bytes 0-1023/300000',        [0, 1024]],
+    ['a middle slice',             'bytes=150000-150009', 206, 'bytes 150000-150009/300000', [150000, 150010]],
+    ['from an offset to the end',  'bytes=299990-',       206, 'bytes 299990-299999/300000', [299990, 300000]],
+    ['the last bytes',             'bytes=-10',           206, 'bytes 299990-299999/300000', [299990, 300000]],
+    ['an end past the file',       'bytes=299000-999999', 206, 'bytes 299000-299999/300000', [299000, 300000]],
+    ['a start past the file',      'bytes=300000-',       416, 'bytes */300000',             null],
+    ['several ranges: the whole',  'bytes=0-1,5-9',       200, undefined,                    [0, 300000]],
+    ['another unit: the whole',    'items=0-1',           200, undefined,                    [0, 300000]],
+  ];
+  it.each(ranges)(
+    'answers a range of a video: %s',
+    async (_, range, status, contentRange, slice) => {
+      const res = await request(`${server.url}/assets/clip.mp4`, {
+        range,
+        'accept-encoding': 'br',
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers['content-range']).toBe(contentRange);
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.headers['content-encoding']).toBeUndefined();
+      if (slice) {
+        expect(res.body.equals(video.subarray(...slice))).toBe(true);
+        expect(Number(res.headers['content-length'])).toBe(slice[1] - slice[0]);
+      }
+    },
+  );
+
+  it('answers a range of a text file from the file as stored, never compressed', async () => {
+    const res = await request(`${server.url}/main.js`, {
+      range: 'bytes=7-18',
+      'accept-encoding': 'br, gzip',
+    });
+    expect([res.status, res.headers['content-encoding']]).toEqual([206, undefined]);
+    expect(res.body.toString()).toBe(script.slice(7, 19));
+    expect(res.headers['content-range']).toBe(`bytes 7-18/${script.length}`);
+  });
+
+  it('compresses a text file once, however many ask for it at the same time', async () => {
+    writeFileSync(join(root, 'burst.js'), script.repeat(20));
+    const before = brotliCalls.count;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        request(`${server.url}/burst.js`, { 'accept-encoding': 'br' }),
+      ),
+    );
+    expect(
+      answers.every((a) => brotliDecompressSync(a.body).toString() === script.repeat(20)),
+    ).toBe(true);
+    expect(brotliCalls.count - before).toBe(1);
+  });
+
+  it.each([
+    ['bytes=0-0', 100, [0, 0]],
+    ['bytes=-500', 100, [0, 99]],
+    ['bytes=5-2', 100, undefined],
+    ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=', 100, undefined],
+    [undefined, 100, undefined],
+  ] as const)('reads the range "%s" of %i bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+
   it('with tls speaks HTTP/2, compressed as over HTTP/1.1, and keeps requests inside the folder', async () => {
-    const tls = throwawayCertificate();
+    const tls = await throwawayCertificate();
     const secure = await startStaticServer({ root, port: 0, tls });
     const session = connect(secure.url, { ca: tls.cert });
     const fetch2 = (path: string) =>

@@ -13,6 +13,10 @@
 //  - identity: every rules check runs as the asking connection; firebase-server's rules state
 //    keeps the identity of the last client that wrote, so a signed-out client wrote as them.
 //  - unauth: `unauth` signs the connection out; firebase-server ignores it.
+//  - keys: a write whose path or value holds a name of Object.prototype's members ("toString",
+//    "constructor", "__proto__", ...) is denied, as this app's rules deny every unknown key (the
+//    embedded backend does the same); the rules evaluator and the tree index plain objects by
+//    key, so such a name was let through, or threw and left the write unanswered.
 //
 // Beside the websocket, the same port answers a control interface for tests on 127.0.0.1,
 // which acts past the rules (as the embedded backend's tests seed theirs):
@@ -31,7 +35,9 @@ const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
 
 export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
-const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth'];
+const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth', 'keys'];
+/** Keys that name what every plain object inherits. */
+const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
 /** A handler that never answers must not stall the connection for good. */
 const ANSWER_TIMEOUT_MS = 10_000;
 /** Actions firebase-server answers, so the next message waits for that answer. */
@@ -176,6 +182,13 @@ export async function startDatabaseServer(options = {}) {
         inner = attach(false);
         return reply(r, 'ok', {});
       }
+      if ((action === 'p' || action === 'm') && mends.has('keys')) {
+        const key = prototypeNameIn(body);
+        if (key !== undefined) {
+          log(`denied write of /${String(body.p ?? '').replace(/^\/+/, '')}: key "${key}"`);
+          return reply(r, 'permission_denied', 'Permission denied');
+        }
+      }
       const answered = ANSWERED.has(action) && r !== undefined;
       const answer = answered ? waitForAnswer(r) : Promise.resolve(undefined);
       inner.emit('message', JSON.stringify(message));
@@ -282,6 +295,30 @@ export async function startDatabaseServer(options = {}) {
       await fb.app.delete().catch(() => undefined);
     },
   };
+}
+
+/** The first key of a write (its path, a merge's child paths, the value) that names a prototype member. */
+function prototypeNameIn(body) {
+  const inPath = (path) =>
+    String(path ?? '')
+      .split('/')
+      .find((s) => PROTOTYPE_NAMES.has(s));
+  const inValue = (value) => {
+    if (!value || typeof value !== 'object') return undefined;
+    for (const key of Object.keys(value)) {
+      const found = PROTOTYPE_NAMES.has(key) ? key : inValue(value[key]);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  const found = inPath(body.p);
+  if (found !== undefined || !body.d || typeof body.d !== 'object') return found ?? inValue(body.d);
+  // A merge's keys are paths below the write's path.
+  for (const key of Object.keys(body.d)) {
+    const hit = inPath(key) ?? inValue(body.d[key]);
+    if (hit !== undefined) return hit;
+  }
+  return undefined;
 }
 
 /** A rules file's JSON, `{ rules: ... }`, also when given only its inner object. */

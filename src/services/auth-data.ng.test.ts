@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from './auth-data';
 import {
+  callsSettled,
   provideFreshLocalBackend,
-  settle,
+  until,
   type LocalFixture,
 } from '../testing/local-backend-fixture';
 
@@ -27,18 +28,14 @@ describe('AuthData', () => {
     await auth.anonymousLogin();
     auth.getUser();
     expect(auth.anonymous()).toBe(true);
-    await settle();
-    expect(auth.isAdmin()).toBe(false);
-    expect(auth.name()).toBe('Chef');
+    await until(() => expect([auth.isAdmin(), auth.name()]).toEqual([false, 'Chef']));
   });
 
   it('an admin without a stored name is an admin named Chef', async () => {
     backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
     const auth = TestBed.inject(AuthData);
     await auth.loginUser(ADMIN.email, ADMIN.password);
-    await settle();
-    expect(auth.isAdmin()).toBe(true);
-    expect(auth.name()).toBe('Chef');
+    await until(() => expect([auth.isAdmin(), auth.name()]).toEqual([true, 'Chef']));
   });
 
   it('a login whose success calls getUser finds the new user, never the previous one', async () => {
@@ -63,8 +60,7 @@ describe('AuthData', () => {
     auth.getUser();
     expect(auth.anonymous()).toBe(false);
     expect(auth.currentUser!.uid).toBe(uid);
-    await settle();
-    expect(auth.name()).toBe('STRASSE CHEF ILKIN');
+    await until(() => expect(auth.name()).toBe('STRASSE CHEF ILKIN'));
     const profile = await backend.database.readObject<{ email: string; name: string }>(
       '/users/' + uid,
     );
@@ -119,16 +115,24 @@ describe('AuthData', () => {
     backend = await provideFreshLocalBackend({ devAdmin: { ...ADMIN, name: 'BOSS' } });
     const auth = TestBed.inject(AuthData);
     await auth.loginUser(ADMIN.email, ADMIN.password);
-    await settle();
-    expect([auth.isAdmin(), auth.name()]).toEqual([true, 'BOSS']);
+    await until(() => expect([auth.isAdmin(), auth.name()]).toEqual([true, 'BOSS']));
     await auth.logoutUser();
     expect([auth.isAdmin(), auth.name(), auth.anonymous()]).toEqual([false, '', false]);
-    backend.hooks.delay('readObject', 120);
+    // The new user's profile read is held until the test lets it through.
+    const db = backend.database;
+    const read = db.readObject.bind(db);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    db.readObject = ((path: string) => {
+      asked++;
+      return answered.then(() => read(path));
+    }) as typeof db.readObject;
     await auth.anonymousLogin();
-    await settle(40);
+    await until(() => expect(asked).toBe(1));
     expect([auth.isAdmin(), auth.name()]).toEqual([false, '']);
-    await settle(150);
-    expect([auth.isAdmin(), auth.name()]).toEqual([false, 'Chef']);
+    answer();
+    await until(() => expect([auth.isAdmin(), auth.name()]).toEqual([false, 'Chef']));
   });
 
   it.each(
@@ -147,18 +151,21 @@ describe('AuthData', () => {
       const db = backend.database;
       const read = db.readObject.bind(db);
       let deliver: (() => void) | undefined;
+      let held: Promise<unknown> | undefined;
       db.readObject = ((path: string) => {
         db.readObject = read;
         const answer = read(path);
-        return new Promise<unknown>((resolve) => (deliver = () => resolve(answer)));
+        held = new Promise<unknown>((resolve) => (deliver = () => resolve(answer)));
+        return held;
       }) as typeof db.readObject;
       await auth.loginUser(ADMIN.email, ADMIN.password);
       await auth.logoutUser();
       if (next) await auth.anonymousLogin();
-      await settle();
+      // The next user's state first; then the admin's late answer, which must change nothing.
+      await until(() => expect([auth.isAdmin(), auth.name()]).toEqual(shown));
       expect(deliver).toBeDefined();
       deliver!();
-      await settle();
+      await held;
       expect([auth.isAdmin(), auth.name()]).toEqual(shown);
     },
   );
@@ -167,11 +174,12 @@ describe('AuthData', () => {
     backend = await provideFreshLocalBackend();
     const auth = TestBed.inject(AuthData);
     await auth.anonymousLogin();
-    await settle();
-    expect(auth.name()).toBe('Chef');
+    await until(() => expect(auth.name()).toBe('Chef'));
     backend.hooks.fail('readObject');
+    const reads = vi.spyOn(backend.database, 'readObject');
     auth.getUserProfile();
-    await settle();
+    await callsSettled(reads);
+    expect(reads).toHaveBeenCalledTimes(1);
     expect(auth.name()).toBe('Chef');
   });
 

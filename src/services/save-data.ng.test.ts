@@ -7,9 +7,11 @@ import { linkKey } from '../models/link-key';
 import {
   provideFreshLocalBackend,
   sampleRecord,
-  settle,
   type LocalFixture,
 } from '../testing/local-backend-fixture';
+
+// Merged before its waits were rewritten: these tests still pause a fixed time.
+const settle = (ms = 30) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const ADMIN = { email: 'curator@pantrova.test', password: 'curator-pass', name: 'CURATOR' };
 const seven = (r: ReturnType<typeof sampleRecord>) =>

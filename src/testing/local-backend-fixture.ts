@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { DATABASE, SIGN_IN } from '../platform/backend';
 import { openLocalBackend } from '../platform/local/local-backend';
 
+export { callsSettled, until } from './wait';
+
 export type LocalFixture = Awaited<ReturnType<typeof openLocalBackend>>;
 
 let counter = 0;
@@ -27,11 +29,6 @@ export async function provideFreshLocalBackend(
     ],
   });
   return backend;
-}
-
-/** Lets pending deliveries and continuations run. */
-export function settle(ms = 30): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The records the tests append: made-up recipes with distinct links. */

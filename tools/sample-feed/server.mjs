@@ -4,12 +4,14 @@
 //
 //   node tools/sample-feed/server.mjs [--port 4301] [--host 127.0.0.1]
 //
-// Control (per server):
+// Control (per server, or per part):
 //   POST /__control {"mode": "normal"|"empty"|"error"|"notjson"|"slow", "delayMs"?: n, "count"?: n}
 //     `count` limits the mode to that many listing answers, then the server is normal again;
 //     `delayMs` delays listing answers in any mode ("slow" alone waits 3000 ms).
 //     {"mode": "normal"} also clears the delay. Add "clearRequests": true to empty the log.
 //   GET /__control -> {"mode", "delayMs", "count", "requests": [listing request paths]}
+//   With `?part=NAME` on both the control and the listing requests, the switches apply to that
+//   part alone, so tests running side by side each switch their own.
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -184,7 +186,19 @@ function listing(posts, query) {
  * @returns {Promise<{ url: string, close(): Promise<void> }>}
  */
 export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMediaDir }) {
-  const control = { mode: 'normal', delayMs: 0, count: null, requests: [] };
+  const fresh = () => ({ mode: 'normal', delayMs: 0, count: null, requests: [] });
+  const shared = fresh();
+  /** The switches of each part, made at its first mention. */
+  const parts = new Map();
+  const partPattern = /^[A-Za-z0-9_-]{1,100}$/;
+  /** The switches a request names: its part's, the shared ones, or none for a malformed name. */
+  function controlOf(url) {
+    const part = url.searchParams.get('part');
+    if (part === null) return shared;
+    if (!partPattern.test(part)) return null;
+    if (!parts.has(part)) parts.set(part, fresh());
+    return parts.get(part);
+  }
   const timers = new Set();
   let ownOrigin = '';
 
@@ -194,7 +208,7 @@ export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMe
   }
 
   /** The mode this listing answer takes, counting it against a limited switch. */
-  function takeMode() {
+  function takeMode(control) {
     const mode = control.mode;
     const delayMs = control.delayMs || (mode === 'slow' ? defaultSlowMs : 0);
     if (control.count !== null) {
@@ -207,8 +221,13 @@ export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMe
   }
 
   function answerListing(req, res, url) {
+    const control = controlOf(url);
+    if (!control) {
+      sendJson(res, 400, { error: 'part is a name of letters, digits, "-" and "_"' });
+      return;
+    }
     control.requests.push(url.pathname + url.search);
-    const { mode, delayMs } = takeMode();
+    const { mode, delayMs } = takeMode(control);
     const answer = () => {
       if (mode === 'error') {
         sendJson(res, 500, { message: 'Internal Server Error', error: 500 });
@@ -239,7 +258,7 @@ export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMe
     }
   }
 
-  async function setControl(req, res) {
+  async function setControl(req, res, control) {
     let body;
     try {
       body = JSON.parse((await readBody(req)) || '{}');
@@ -283,8 +302,11 @@ export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMe
       return;
     }
     if (pathname === '/__control') {
-      if (req.method === 'POST') {
-        await setControl(req, res);
+      const control = controlOf(url);
+      if (!control) {
+        sendJson(res, 400, { error: 'part is a name of letters, digits, "-" and "_"' });
+      } else if (req.method === 'POST') {
+        await setControl(req, res, control);
       } else {
         sendJson(res, 200, control);
       }

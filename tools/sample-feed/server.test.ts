@@ -231,6 +231,30 @@ describe('test switches', () => {
     ]);
   });
 
+  it('keeps the switches of each part to that part, leaving the others and the shared ones alone', async () => {
+    const status = (part: string | null) =>
+      fetch(`${feed.url}${listingPath}?limit=3${part ? `&part=${part}` : ''}`).then(
+        (r) => r.status,
+      );
+    const partControl = (part: string, body: unknown) =>
+      fetch(`${feed.url}/__control?part=${part}`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await partControl('a', { mode: 'error', count: 1 })).status).toBe(200);
+    await partControl('b', { mode: 'notjson' });
+    // Other parts and the shared listing first: none of them takes part a's one answer.
+    expect([await status(null), await status('c'), await status('b')]).toEqual([200, 200, 200]);
+    expect(
+      (await fetch(`${feed.url}${listingPath}?limit=3&part=b`)).headers.get('content-type'),
+    ).toMatch(/html/);
+    expect([await status('a'), await status('a')]).toEqual([500, 200]);
+    const state = await (await fetch(`${feed.url}/__control?part=a`)).json();
+    expect(state.requests).toEqual([
+      `${listingPath}?limit=3&part=a`,
+      `${listingPath}?limit=3&part=a`,
+    ]);
+    expect((await (await fetch(`${feed.url}/__control`)).json()).mode).toBe('normal');
+    expect(await status('../x')).toBe(400);
+  });
+
   it.each([
     ['an unknown mode', { mode: 'broken' }],
     ['a negative delay', { delayMs: -1 }],

@@ -9,6 +9,7 @@ import { CardActions } from '../../components/card-actions/card-actions';
 import { SoftKeyboard } from '../../platform/keyboard';
 import type { KeyedRecipe } from '../../models/recipe';
 import type { FilterChoice } from '../filter/filtering-rule';
+import { until } from '../../testing/wait';
 
 const rec = (n: number, extra: Partial<KeyedRecipe> = {}): KeyedRecipe => ({
   $key: `k${String(n).padStart(3, '0')}`,
@@ -307,7 +308,9 @@ describe('HomePage', () => {
       store.userSaved.mockClear();
       const item = rec(4, { gif: true });
       page.saveRecipie(item);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The last step of each outcome; with no answer nothing follows the request.
+      await until(() => expect(alertController.create).toHaveBeenCalledTimes(alerts.length));
+      if (answer === true) await until(() => expect(shown.dismiss).toHaveBeenCalled());
       expect(store.saveRecipie).toHaveBeenCalledWith(
         item.title,
         item.url,
@@ -346,9 +349,12 @@ describe('HomePage', () => {
         return answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer);
       });
       page.saveRecipie(rec(5));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await until(() =>
+        expect(alertController.create.mock.calls.map((c) => c[0].header ?? c[0].message)).toEqual(
+          alerts,
+        ),
+      );
       const options = alertController.create.mock.calls.map((c) => c[0]);
-      expect(options.map((o) => o.header ?? o.message)).toEqual(alerts);
       expect(options.at(-1).buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
     },
   );

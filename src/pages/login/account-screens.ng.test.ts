@@ -7,7 +7,7 @@ import { AuthData } from '../../services/auth-data';
 import { SignInError } from '../../platform/sign-in';
 import {
   provideFreshLocalBackend,
-  settle,
+  until,
   type LocalFixture,
 } from '../../testing/local-backend-fixture';
 import { LoginPage, WRONG_COMBINATION } from './login';
@@ -28,7 +28,7 @@ interface AlertOptions {
  * The overlays and navigation the screens drive, recorded in one ordered log so a test can tell
  * whether the busy indicator was gone before an alert came up.
  */
-function fakes(options: { loadingDelayMs?: number } = {}) {
+function fakes(options: { indicatorAfter?: Promise<unknown> } = {}) {
   const log: string[] = [];
   const alerts: AlertOptions[] = [];
   const loadings: { presented: boolean; dismissed: boolean }[] = [];
@@ -41,7 +41,7 @@ function fakes(options: { loadingDelayMs?: number } = {}) {
   };
   const loadingController = {
     create: vi.fn(async () => {
-      if (options.loadingDelayMs) await settle(options.loadingDelayMs);
+      await options.indicatorAfter;
       const state = { presented: false, dismissed: false };
       loadings.push(state);
       log.push('loading:create');
@@ -89,6 +89,31 @@ function fakes(options: { loadingDelayMs?: number } = {}) {
 }
 
 type Fakes = ReturnType<typeof fakes>;
+
+type SignInMethod = 'signInWithEmailAndPassword' | 'sendPasswordResetEmail';
+
+/**
+ * Resolves once the next call of a sign-in method has been answered: an indicator made ready by
+ * it comes up only after the screen has had the answer, as on a slow device.
+ */
+function answered(): {
+  promise: Promise<void>;
+  watch(signIn: LocalFixture['signIn'], method: SignInMethod): void;
+} {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return {
+    promise,
+    watch(signIn, method) {
+      const original = (signIn[method] as (...a: unknown[]) => Promise<unknown>).bind(signIn);
+      (signIn as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        const answer = original(...args);
+        answer.then(resolve, resolve);
+        return answer;
+      };
+    },
+  };
+}
 
 async function setUp(
   url: string,
@@ -349,11 +374,12 @@ describe('SignUpPage', () => {
     expect(credential.mock.calls).toEqual([['Pelmo@Pantrova.test', 'abc123']]);
     expect(s.backend.signIn.currentUser).toMatchObject({ uid: s.uid, isAnonymous: false });
     expect(s.auth.anonymous()).toBe(false);
-    await settle();
-    expect(await s.backend.database.readObject('/users/' + s.uid)).toMatchObject({
-      email: 'Pelmo@Pantrova.test',
-      name: ' PELMO',
-    });
+    await until(async () =>
+      expect(await s.backend.database.readObject('/users/' + s.uid)).toMatchObject({
+        email: 'Pelmo@Pantrova.test',
+        name: ' PELMO',
+      }),
+    );
     expect(s.f.log.filter((e) => e.startsWith('root:'))).toEqual(['root:/', 'root:/tabs/recipes']);
     expect(s.f.alerts).toEqual([]);
     expect(s.f.noIndicatorLeft()).toBe(true);
@@ -461,10 +487,19 @@ describe('ResetPasswordPage', () => {
     },
   );
 
-  it.each([0, 40])(
-    'a sent link: the alert over the indicator, "Ok" pops back and the indicator goes (indicator ready after %i ms)',
-    async (loadingDelayMs) => {
-      const s = await setUp('/reset-password', { devAdmin: ADMIN }, { loadingDelayMs });
+  it.each([
+    ['at once', false],
+    ['after the answer', true],
+  ])(
+    'a sent link: the alert over the indicator, "Ok" pops back and the indicator goes (indicator ready %s)',
+    async (_when, late) => {
+      const reset = answered();
+      const s = await setUp(
+        '/reset-password',
+        { devAdmin: ADMIN },
+        { indicatorAfter: late ? reset.promise : undefined },
+      );
+      reset.watch(s.backend.signIn, 'sendPasswordResetEmail');
       backend = s.backend;
       const page = build(ResetPasswordPage);
       page.resetPasswordForm.setValue({ email: ADMIN.email });
@@ -474,16 +509,17 @@ describe('ResetPasswordPage', () => {
       expect(s.f.log).toEqual(['loading:create', 'loading:present', 'alert:' + RESET_SENT]);
       expect(s.f.nav.pop).not.toHaveBeenCalled();
       s.f.tapOk();
-      await settle(0);
+      await until(() => expect(s.f.noIndicatorLeft()).toBe(true));
       expect(s.f.nav.pop).toHaveBeenCalledTimes(1);
-      expect(s.f.noIndicatorLeft()).toBe(true);
     },
   );
 });
 
 describe('the busy indicator when it comes up late', () => {
   it('a failure answered before the indicator was up still leaves none behind, and the alert comes after', async () => {
-    const s = await setUp('/login', { devAdmin: ADMIN }, { loadingDelayMs: 40 });
+    const login = answered();
+    const s = await setUp('/login', { devAdmin: ADMIN }, { indicatorAfter: login.promise });
+    login.watch(s.backend.signIn, 'signInWithEmailAndPassword');
     backend = s.backend;
     const page = build(LoginPage);
     page.loginForm.setValue({ email: ADMIN.email, password: 'wrong-pass' });
@@ -495,15 +531,20 @@ describe('the busy indicator when it comes up late', () => {
   it('leaving the screen dismisses it', async () => {
     const s = await setUp('/login', { devAdmin: ADMIN });
     backend = s.backend;
-    s.backend.hooks.delay('signInWithEmailAndPassword', 80, { times: 1 });
+    // The answer is held until the screen has been left.
+    const signIn = s.backend.signIn;
+    const original = signIn.signInWithEmailAndPassword.bind(signIn);
+    let answer!: () => void;
+    const left = new Promise<void>((resolve) => (answer = resolve));
+    signIn.signInWithEmailAndPassword = (email, password) =>
+      left.then(() => original(email, password));
     const page = build(LoginPage);
     page.loginForm.setValue({ email: ADMIN.email, password: 'wrong-pass' });
     const done = page.loginUser();
-    await settle(20);
-    expect(s.f.loadings).toEqual([{ presented: true, dismissed: false }]);
+    await until(() => expect(s.f.loadings).toEqual([{ presented: true, dismissed: false }]));
     page.ionViewWillLeave();
-    await settle(0);
-    expect(s.f.noIndicatorLeft()).toBe(true);
+    await until(() => expect(s.f.noIndicatorLeft()).toBe(true));
+    answer();
     await done;
   });
 });

@@ -16,7 +16,7 @@ import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/card-actions/card-actions';
 import { SystemBrowser } from '../../platform/browser';
-import { settle } from '../../testing/local-backend-fixture';
+import { callsSettled, until } from '../../testing/wait';
 
 const video: SourcePost = {
   title: 'Crispy Smashed Potatoes',
@@ -79,11 +79,20 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
   });
   // The screen provides its own modal controller; this replaces that one.
   const fixture = TestBed.createComponent(nofilterPage);
+  // Each "Save Admin" flow, so a test can wait for the ones that end.
+  const flows = vi.spyOn(
+    fixture.componentInstance as unknown as { adminSave: (...args: unknown[]) => Promise<void> },
+    'adminSave',
+  );
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   const posts = () => Array.from(el.querySelectorAll('article.post')) as HTMLElement[];
-  const close = (result: { data?: TypeChoice; role?: string }) => {
+  let closed = 0;
+  /** Ends the open dialog, once the screen waits for it to end. */
+  const close = async (result: { data?: TypeChoice; role?: string }) => {
+    closed++;
+    await until(() => expect(modal.onDidDismiss).toHaveBeenCalledTimes(closed));
     dismissal.resolve(result);
     dismissal = deferred();
   };
@@ -92,6 +101,7 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
     render,
     posts,
     close,
+    flows,
     events,
     reddit,
     authData,
@@ -107,10 +117,9 @@ describe('nofilterPage', () => {
   it('asks the client for posts once, after the platform is ready', async () => {
     const ready = deferred<string>();
     const { reddit, render } = setUp({ ready: ready.promise });
-    await settle(0);
     expect(reddit.fetchData).not.toHaveBeenCalled();
     ready.resolve('dom');
-    await settle(0);
+    await until(() => expect(reddit.fetchData).toHaveBeenCalled());
     render();
     expect(reddit.fetchData).toHaveBeenCalledTimes(1);
     expect(reddit.nextPage).not.toHaveBeenCalled();
@@ -226,16 +235,16 @@ describe('nofilterPage', () => {
     const { posts, browser } = setUp({ posts: [{ ...gif, url: '' }] });
     browser.open.mockRejectedValueOnce(new Error('refused'));
     (posts()[0].querySelector('.picture-row') as HTMLElement).click();
-    await settle(0);
     expect(browser.open).toHaveBeenCalledWith('');
+    // Its refusal has been handled by the screen once this resolves.
+    await callsSettled(browser.open);
   });
 
   it('passes the post as it was when "Save Admin" was tapped, then the choice, in the store\'s order', async () => {
     const { posts, render, reddit, saveData, modals, close } = setUp();
     saveData.saveRecipieAdmin.mockResolvedValue(true);
     (posts()[1].querySelector('ion-button.save-admin') as HTMLElement).click();
-    await settle(0);
-    expect(modals.create).toHaveBeenCalledWith({ component: AdminSavePage });
+    await until(() => expect(modals.create).toHaveBeenCalledWith({ component: AdminSavePage }));
     // The list changes while the dialog is open: the tapped post's fields are what count.
     reddit.posts.set([
       {
@@ -248,9 +257,8 @@ describe('nofilterPage', () => {
     ]);
     render();
     expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
-    close({ data: { protein: 'Seafood' }, role: 'save' });
-    await settle(0);
-    expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(1);
+    await close({ data: { protein: 'Seafood' }, role: 'save' });
+    await until(() => expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(1));
     expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([
       gif.title,
       gif.url,
@@ -298,12 +306,16 @@ describe('nofilterPage', () => {
   ];
   for (const { name, answer, choice, shown } of outcomes) {
     it(`the save flow: ${name}`, async () => {
-      const { posts, saveData, events, close } = setUp();
+      const { posts, saveData, events, close, flows } = setUp();
       if (answer) saveData.saveRecipieAdmin.mockReturnValue(answer);
       (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
-      await settle(0);
-      close(choice ? { data: choice, role: 'save' } : { role: 'cancel' });
-      await settle(10);
+      await close(choice ? { data: choice, role: 'save' } : { role: 'cancel' });
+      // The flow ends, or, with an answer that never comes, waits for it after asking.
+      if (name === 'no answer shows nothing') {
+        await until(() => expect(saveData.saveRecipieAdmin).toHaveBeenCalled());
+      } else {
+        await callsSettled(flows);
+      }
       expect(saveData.saveRecipieAdmin).toHaveBeenCalledTimes(answer ? 1 : 0);
       if (answer) {
         expect(saveData.saveRecipieAdmin.mock.calls[0]).toEqual([
@@ -322,44 +334,47 @@ describe('nofilterPage', () => {
   }
 
   it('an append the store reports as failed after "Saved!" ends in a one-"Ok" alert that says so', async () => {
-    const { posts, saveData, events, close } = setUp();
+    const { posts, saveData, events, close, flows } = setUp();
+    let report: ((e: unknown) => void) | undefined;
     saveData.saveRecipieAdmin.mockImplementation((...args: unknown[]) => {
-      setTimeout(() => (args[7] as (e: unknown) => void)(new Error('permission_denied')), 5);
+      report = args[7] as (e: unknown) => void;
       return Promise.resolve(true);
     });
     (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
-    await settle(0);
-    close({ data: { mealType: 'Drink' }, role: 'save' });
-    await settle(20);
-    expect(events.filter((e) => e !== 'fetchData')).toEqual([
-      'dialog shown',
-      'present {"header":"Saved!","buttons":[]}',
-      'dismiss {"header":"Saved!","buttons":[]}',
-      'present {"message":"The recipe could not be saved.","buttons":[{"text":"Ok","role":"cancel"}]}',
-    ]);
+    await close({ data: { mealType: 'Drink' }, role: 'save' });
+    await callsSettled(flows);
+    // The store reports the failed append after "Saved!" has come and gone.
+    report!(new Error('permission_denied'));
+    await until(() =>
+      expect(events.filter((e) => e !== 'fetchData')).toEqual([
+        'dialog shown',
+        'present {"header":"Saved!","buttons":[]}',
+        'dismiss {"header":"Saved!","buttons":[]}',
+        'present {"message":"The recipe could not be saved.","buttons":[{"text":"Ok","role":"cancel"}]}',
+      ]),
+    );
   });
 
   it('a post left with an empty link offers "Save Admin" disabled and cannot be saved, so "Saved!" never flashes for it', async () => {
     const linkless: SourcePost = { ...gif, title: 'Mystery Smoothie', url: '' };
-    const { posts, saveData, modals, alerts } = setUp({ posts: [video, linkless] });
+    const { posts, saveData, modals, alerts, flows } = setUp({ posts: [video, linkless] });
     const [playable, empty] = posts().map(
       (p) => p.querySelector('ion-button.save-admin') as HTMLIonButtonElement,
     );
     expect(playable.disabled).toBe(false);
     expect(empty.disabled).toBe(true);
     empty.click(); // a disabled button can still see a click in a test document
-    await settle(10);
+    await callsSettled(flows);
     expect(modals.create).not.toHaveBeenCalled();
     expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
     expect(alerts.create).not.toHaveBeenCalled();
   });
 
   it('a dismissal without a result (the backdrop, the back button) saves nothing', async () => {
-    const { posts, saveData, alerts, close } = setUp();
+    const { posts, saveData, alerts, close, flows } = setUp();
     (posts()[0].querySelector('ion-button.save-admin') as HTMLElement).click();
-    await settle(0);
-    close({ role: 'backdrop' });
-    await settle(10);
+    await close({ role: 'backdrop' });
+    await callsSettled(flows);
     expect(saveData.saveRecipieAdmin).not.toHaveBeenCalled();
     expect(alerts.create).not.toHaveBeenCalled();
   });

@@ -29,6 +29,20 @@ const OWN_UID_RULES = {
   },
 };
 
+/** Each user writes only their own profile, and there only the fields it names. */
+const APP_RULES = {
+  rules: {
+    users: {
+      $uid: {
+        '.read': 'auth != null && auth.uid === $uid',
+        '.write': 'auth != null && auth.uid === $uid',
+        name: { '.validate': 'newData.isString()' },
+        $other: { '.validate': false },
+      },
+    },
+  },
+};
+
 let server: DatabaseServer;
 const apps: Array<ReturnType<typeof initializeApp>> = [];
 
@@ -149,5 +163,33 @@ describe('the test database server', () => {
     // Signing in again on that connection gives the new user its own rights.
     const { user: next } = await signInAnonymously(auth);
     await expect(set(ref(db, `${next.uid}/note`), 'next')).resolves.toBeUndefined();
+  });
+
+  // Names of Object.prototype's members: the rules evaluator and the stored tree index plain
+  // objects with keys, where these names find the prototype's members instead.
+  // prettier-ignore
+  it.each([['toString'], ['valueOf'], ['__proto__'], ['constructor']])('refuses the key "%s" as the rules refuse an unknown field, and answers the next write at once', async (key) => {
+    server.setRules(APP_RULES);
+    try {
+      const { auth, db } = client();
+      const { user } = await signInAnonymously(auth);
+      const own = `users/${user.uid}`;
+      await within(5000, 'profile', set(ref(db, own), { name: 'CHEF' }));
+      const attempts = [
+        set(ref(db, `${own}/${key}`), 'x'),
+        update(ref(db, own), { [key]: 'x' }),
+        // The SDK itself drops a "__proto__" member of a value before sending it.
+        ...(key === '__proto__'
+          ? []
+          : [set(ref(db, own), JSON.parse(`{"name":"CHEF","${key}":{"a":1}}`))]),
+      ];
+      for (const [i, attempt] of attempts.entries()) {
+        expect(await within(5000, key, denial(attempt)), `attempt ${i}`).toBe('PERMISSION_DENIED');
+      }
+      await within(2000, 'the next write', set(ref(db, `${own}/name`), 'COOK'));
+      expect(await server.getData(`/${own}`)).toEqual({ name: 'COOK' });
+    } finally {
+      server.setRules(OWN_UID_RULES);
+    }
   });
 });

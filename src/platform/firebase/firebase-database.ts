@@ -5,6 +5,7 @@ import {
   type Query,
   child,
   connectDatabaseEmulator,
+  forceWebSockets,
   get,
   getDatabase,
   limitToLast,
@@ -32,6 +33,9 @@ export function openFirebaseDatabase(
   databaseURL: string,
   emulator?: { host: string; port: number },
 ): FirebaseDatabase {
+  // WebSockets only: the long-polling fallback loads its answers as scripts from the database's
+  // server hosts, which the page's content policy does not admit.
+  forceWebSockets();
   // getDatabase opens no connection; the first ref() does.
   const db = getDatabase(app, databaseURL);
   if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
