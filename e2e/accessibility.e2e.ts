@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   axeScan,
@@ -12,6 +12,7 @@ import {
   smallTapTargets,
   startAnonymously,
   visible,
+  test,
 } from './helpers';
 
 /** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   DEV_ADMIN,
   openMenu,
@@ -7,6 +7,7 @@ import {
   settled,
   startAnonymously,
   visible,
+  test,
 } from './helpers';
 import { storeLinks } from '../src/settings/common';
 import { maker } from '../src/settings/maker';

@@ -8,7 +8,8 @@
  * - a select's option popover wraps its radio group in a plain list, which no longer claims the
  *   `list` role it cannot hold;
  * - a popover takes the focus, which goes back where it was when it closes;
- * - a modal dialog is named by its title bar.
+ * - a modal dialog is named by its title bar;
+ * - the app comes back for assistive technology once the last overlay that hid it closes.
  */
 export function installOverlayAccessibility(doc: Document): () => void {
   const announcer = createAnnouncer(doc);
@@ -51,7 +52,9 @@ export function installOverlayAccessibility(doc: Document): () => void {
     if (wrapper && !isNamed(wrapper) && title) wrapper.setAttribute('aria-label', title);
   };
 
+  const release = rootRelease(doc);
   const listeners: [string, (event: Event) => void][] = [
+    ...release.listeners,
     ['ionAlertWillPresent', onAlert],
     ['ionPopoverWillPresent', onPopover],
     // The option list of a select popover is drawn only once the popover is shown.
@@ -63,6 +66,52 @@ export function installOverlayAccessibility(doc: Document): () => void {
     for (const [type, listener] of listeners) doc.removeEventListener(type, listener);
     announcer.remove();
   };
+}
+
+const OVERLAYS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover', 'Picker'];
+
+/**
+ * Ionic hides the app (`aria-hidden` on the router outlet) while an overlay that blocks it is up,
+ * and each dismissal shows the app again only when that overlay is the last one up. An overlay
+ * still playing its closing animation counts as up, so when two close together (a select's list
+ * and the popover it stands in, an alert and the busy indicator behind it) each sees the other and
+ * the app stays hidden with nothing on top. Here every dismissal that leaves no blocking overlay
+ * up, closing ones not counted, shows the app again.
+ */
+function rootRelease(doc: Document) {
+  const closing = new WeakSet<Element>();
+  const release = () => {
+    const overlays = doc.querySelectorAll<
+      HTMLElement & { focusTrap?: boolean; showBackdrop?: boolean }
+    >('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker');
+    const up = Array.from(overlays).some(
+      (o) =>
+        !closing.has(o) &&
+        !o.classList.contains('overlay-hidden') &&
+        o.focusTrap !== false &&
+        o.showBackdrop !== false,
+    );
+    // An open side menu hides the same container, and shows it again itself as it closes.
+    if (up || doc.querySelector('ion-menu.show-menu')) return;
+    // The container Ionic hides: the app's outermost router outlet.
+    const views = (doc.querySelector('ion-app') ?? doc.body).querySelector(
+      'ion-router-outlet, #ion-view-container-root',
+    );
+    views?.removeAttribute('aria-hidden');
+    views?.removeAttribute('inert');
+    doc.body.classList.remove('backdrop-no-scroll');
+  };
+  const onPresent = (event: Event) => closing.delete(event.target as Element);
+  const onDismiss = (event: Event) => {
+    closing.add(event.target as Element);
+    release();
+  };
+  const listeners: [string, (event: Event) => void][] = OVERLAYS.flatMap((name) => [
+    [`ion${name}WillPresent`, onPresent] as [string, (event: Event) => void],
+    [`ion${name}WillDismiss`, onDismiss] as [string, (event: Event) => void],
+    [`ion${name}DidDismiss`, onDismiss] as [string, (event: Event) => void],
+  ]);
+  return { listeners };
 }
 
 /**
