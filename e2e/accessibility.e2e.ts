@@ -327,7 +327,12 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     page,
   }) => {
     await startAnonymously(page);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Tab from the top of the page: the screen's title holds the focus after arriving.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
     const stops: { label: string; top: number; left: number }[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
