@@ -130,7 +130,8 @@ test.describe('by keys alone', () => {
 
   const lists = [
     { select: 'Meal Type', option: 'Dessert', role: 'checkbox' as const },
-    { select: 'Protein', option: 'Beef', role: 'radio' as const },
+    // Nothing chosen yet: the first option is the single-choice list's stop of the Tab key.
+    { select: 'Protein', option: 'Chicken', role: 'radio' as const },
   ];
   for (const { select, option, role } of lists) {
     test(`in the ${select} list Enter ticks an option and presses OK`, async ({ page }) => {
@@ -140,8 +141,8 @@ test.describe('by keys alone', () => {
       await page.keyboard.press('Enter');
       const list = page.locator('ion-alert');
       await expect(list).toBeVisible();
-      await pressUntil(page, role === 'radio' ? 'ArrowDown' : 'Tab', option, 12);
-      if (role === 'checkbox') await page.keyboard.press('Enter');
+      await pressUntil(page, 'Tab', option, 12);
+      await page.keyboard.press('Enter');
       await expect(list.getByRole(role, { name: option })).toHaveAttribute('aria-checked', 'true');
       await pressUntil(page, 'Tab', 'OK', 12);
       await page.keyboard.press('Enter');
