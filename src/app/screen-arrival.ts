@@ -44,7 +44,14 @@ export function installScreenArrival(doc: Document, appName: string): () => void
     else title?.focus({ preventScroll: true });
   };
 
+  // The side menu's greeting is a title too.
+  const onMenuOpening = (event: Event) => {
+    const title = (event.target as HTMLElement).querySelector<HTMLElement>('ion-title');
+    if (title) wrapWhole(title);
+  };
+
   const listeners: [string, (event: Event) => void][] = [
+    ['ionWillOpen', onMenuOpening],
     ['ionViewWillEnter', onWillEnter],
     ['ionViewWillLeave', onWillLeave],
     ['ionViewDidEnter', onDidEnter],
