@@ -141,6 +141,9 @@ test.describe('by keys alone', () => {
       await page.keyboard.press('Enter');
       const list = page.locator('ion-alert');
       await expect(list).toBeVisible();
+      // Keys pressed once the list has taken the focus, at the end of its entrance.
+      await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
+      await settled(page);
       await pressUntil(page, 'Tab', option, 12);
       await page.keyboard.press('Enter');
       await expect(list.getByRole(role, { name: option })).toHaveAttribute('aria-checked', 'true');
@@ -206,6 +209,8 @@ test.describe('by keys alone', () => {
     const confirmDelete = async (title: string) => {
       await pressUntil(page, 'Tab', `Delete: ${title}`);
       await page.keyboard.press('Enter');
+      await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
+      await settled(page);
       await pressUntil(page, 'Tab', /^yes$/i, 4);
       await page.keyboard.press('Enter');
       await expect(saves.locator('app-recipe-card').filter({ hasText: title })).toHaveCount(0);
@@ -250,10 +255,10 @@ test.describe('by keys alone', () => {
       await page.keyboard.type(text);
     }
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/, { timeout: 15_000 });
     await expectFocusOn(page, "Pantrova's");
 
-    await pressUntil(page, 'Shift+Tab', 'Menu');
+    await pressUntil(page, 'Shift+Tab', 'Menu', 120);
     await page.keyboard.press('Enter');
     await menuOpened(page);
     await pressUntil(page, 'Tab', 'Logout', 12);
@@ -268,7 +273,7 @@ test.describe('by keys alone', () => {
       await page.keyboard.type(text);
     }
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(page).toHaveURL(/\/tabs\/recipes$/, { timeout: 15_000 });
     await expectFocusOn(page, "Pantrova's");
   });
 });

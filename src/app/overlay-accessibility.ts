@@ -114,10 +114,28 @@ function rootRelease(doc: Document) {
     closing.add(event.target as Element);
     release();
   };
+  /**
+   * Ionic gives the focus back to what had it before the busy indicator; when that is gone (the
+   * screen changed behind it), the focus would stay on the page body: it goes to the title of
+   * the screen shown instead.
+   */
+  const onGone = (event: Event) => {
+    onDismiss(event);
+    if ((event.target as Element).tagName !== 'ION-LOADING') return;
+    requestAnimationFrame(() => {
+      const active = doc.activeElement;
+      if (active && active !== doc.body) return;
+      if (doc.querySelector('ion-menu.show-menu')) return;
+      const up = [...doc.querySelectorAll(OVERLAY_TAGS)].some(
+        (o) => !o.classList.contains('overlay-hidden') && !closing.has(o),
+      );
+      if (!up) shownTitle(doc)?.focus({ preventScroll: true });
+    });
+  };
   const listeners = OVERLAYS.flatMap((name): Listener[] => [
     [`ion${name}WillPresent`, onPresent],
     [`ion${name}WillDismiss`, onDismiss],
-    [`ion${name}DidDismiss`, onDismiss],
+    [`ion${name}DidDismiss`, onGone],
   ]);
   return { listeners, isClosing: (overlay: Element) => closing.has(overlay) };
 }

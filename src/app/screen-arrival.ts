@@ -36,6 +36,8 @@ export function installScreenArrival(doc: Document, appName: string): () => void
     const name = (title ?? page.querySelector('h1'))?.textContent?.trim() ?? '';
     doc.title = !name || name.includes(appName) ? appName : `${name} - ${appName}`;
     const active = deepActive(doc);
+    // Already on its way through the new screen (the keys are quicker than the transition).
+    if (active && page.contains(active)) return;
     if (active?.closest('ion-tab-bar, ion-menu.show-menu')) return;
     if (openOverlay(doc)?.contains(active ?? null)) return;
     const back = leftFrom.get(page);
@@ -75,7 +77,7 @@ export function wrapWhole(title: HTMLElement): void {
   if (!wrapping) {
     wrapping = new CSSStyleSheet();
     wrapping.replaceSync(
-      '.toolbar-title { white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: break-word; }',
+      '.toolbar-title { white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: break-word; hyphens: auto; }',
     );
   }
   if (!root.adoptedStyleSheets.includes(wrapping)) {

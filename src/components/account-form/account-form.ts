@@ -107,7 +107,9 @@ export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
   protected readonly nav = inject(NavController);
   protected readonly router = inject(Router);
   private readonly rootNav = inject(RootNavigation);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  // Absent where a screen is built without its view.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
   private readonly injector = inject(Injector);
 
   /**
@@ -117,7 +119,7 @@ export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
   protected announceErrors(): void {
     afterNextRender(
       () => {
-        const lines = [...this.host.querySelectorAll('.error-line')].map((l) =>
+        const lines = [...(this.host?.querySelectorAll('.error-line') ?? [])].map((l) =>
           (l.textContent ?? '').trim(),
         );
         announce(lines.join(' '));

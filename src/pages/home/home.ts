@@ -71,7 +71,9 @@ export class HomePage implements ViewDidEnter {
   private readonly alerts = inject(Alerts);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  // Absent where the screen is built without its view.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
 
   readonly filteredList = signal<RecipeItem[]>([]);
   noFilterList: RecipeItem[] = [];
@@ -102,7 +104,7 @@ export class HomePage implements ViewDidEnter {
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(() => {
       void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {});
-      void nameSearchControls(this.host);
+      if (this.host) void nameSearchControls(this.host);
     });
   }
 
