@@ -16,6 +16,18 @@ const background = (page: Page, selector: string) =>
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/** Whether the shown screen of `tag` stands on a dark background. */
+async function onDark(page: Page, tag: string): Promise<boolean> {
+  const colour = await visible(page, `${tag} ion-content`)
+    .first()
+    .evaluate(
+      (el) =>
+        getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+    );
+  const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+  return r + g + b < 150;
+}
+
 async function offline(context: BrowserContext, page: Page, tag: string): Promise<void> {
   await context.setOffline(true);
   await expect(screen(page, tag).locator('.offline-bar')).toBeVisible();
@@ -35,6 +47,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const login = screen(page, 'page-login');
       await login.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(login.locator('.error-line')).toHaveCount(2);
+      expect(await onDark(page, 'page-login'), 'the login screen follows the scheme').toBe(
+        colorScheme === 'dark',
+      );
       await check('login with errors');
       await offline(context, page, 'page-login');
       await check('login offline');
@@ -65,19 +80,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(home.locator('app-recipe-card').first()).toBeVisible();
       await check('feed');
       // The page itself follows the scheme; the offline bar stays red in both.
-      const dark = colorScheme === 'dark';
-      const [r, g, b] = (
-        await visible(page, 'page-home ion-content')
-          .first()
-          .evaluate(
-            (el) =>
-              getComputedStyle(el.shadowRoot!.querySelector('#background-content')!)
-                .backgroundColor,
-          )
-      )
-        .match(/\d+/g)!
-        .map(Number);
-      expect(r + g + b < 150, `feed background rgb(${r}, ${g}, ${b})`).toBe(dark);
+      expect(await onDark(page, 'page-home'), 'the feed follows the scheme').toBe(
+        colorScheme === 'dark',
+      );
       await offline(context, page, 'page-home');
       expect(await background(page, 'page-home .offline-bar')).toBe('rgb(245, 61, 61)');
       await check('feed offline');
