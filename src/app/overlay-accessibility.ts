@@ -91,7 +91,7 @@ function rootRelease(doc: Document) {
   const release = () => {
     const overlays = doc.querySelectorAll<
       HTMLElement & { focusTrap?: boolean; showBackdrop?: boolean }
-    >('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker');
+    >(OVERLAY_TAGS);
     const up = Array.from(overlays).some(
       (o) =>
         !closing.has(o) &&
