@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   axeScan,
@@ -11,6 +11,7 @@ import {
   signInAdmin,
   smallTapTargets,
   startAnonymously,
+  test,
 } from './helpers';
 
 /** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */
@@ -336,7 +337,12 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     page,
   }) => {
     await startAnonymously(page);
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Tab from the top of the page: the screen's title holds the focus after arriving.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
     const stops: { label: string; top: number; left: number }[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');

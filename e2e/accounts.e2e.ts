@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentUser, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import {
+  currentUser,
+  openMenu,
+  screen,
+  screenshot,
+  startAnonymously,
+  visible,
+  test,
+} from './helpers';
 
 const ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
 

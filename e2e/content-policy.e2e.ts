@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM module; its types sit beside it
 import { buildPosts } from '../tools/sample-feed/posts.mjs';
 import type { SamplePost } from '../tools/sample-feed/posts.d.mts';
-import { DEV_ADMIN, openMenu, screen, startAnonymously, visible } from './helpers';
+import { DEV_ADMIN, openMenu, screen, startAnonymously, visible, test } from './helpers';
 
 const FEED = 'http://localhost:4311';
 

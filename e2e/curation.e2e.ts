@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   alertsShown,
   allPostTitles,
@@ -13,6 +13,7 @@ import {
   screenshot,
   signInAdmin,
   startAnonymously,
+  test,
 } from './helpers';
 
 const FEED = 'http://localhost:4311';

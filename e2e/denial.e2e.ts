@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { appendRawCurated, cardTitles, startAnonymously, visible } from './helpers';
+import { expect } from '@playwright/test';
+import { appendRawCurated, cardTitles, startAnonymously, visible, test } from './helpers';
 
 // The embedded build's side of a save the rules refuse; e2e-firebase/hosted.e2e.ts shows the
 // firebase build answering the same.

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import {
   alertsShown,
   appendRawCurated,
@@ -11,6 +11,7 @@ import {
   signInAdmin,
   startAnonymously,
   visible,
+  test,
 } from './helpers';
 
 // Saves that fail, sign-ups the profile would refuse, and a source feed that misbehaves. The

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   alertsShown,
   appendCurated,
@@ -12,6 +12,7 @@ import {
   shownCount,
   startAnonymously,
   visible,
+  test,
 } from './helpers';
 
 const getMore = (page: Page) => visible(page, 'ion-button.get-more');

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
+import { expect } from '@playwright/test';
+import { openMenu, screen, screenshot, startAnonymously, visible, test } from './helpers';
 
 test.describe('first start and the landing screen', () => {
   test('shows the name, the tagline, the picture and the two buttons', async ({ page }) => {

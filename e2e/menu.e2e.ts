@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   DEV_ADMIN,
   openMenu,
@@ -8,6 +8,7 @@ import {
   smallTapTargets,
   startAnonymously,
   visible,
+  test,
 } from './helpers';
 import { storeLinks } from '../src/settings/common';
 import { maker } from '../src/settings/maker';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEV_ADMIN, visible } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { DEV_ADMIN, visible, test } from './helpers';
 
 const STORAGE_ALERT = {
   header: 'Nothing Is Kept Here',

@@ -19,7 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({
       useSetInputAPI: true,
-      ...(prefersReducedMotion() ? { navAnimation: fadeTransition } : {}),
+      // Under reduced motion pages fade, and a tap sends no ripple across its button.
+      ...(prefersReducedMotion() ? { navAnimation: fadeTransition, rippleEffect: false } : {}),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),

@@ -24,6 +24,8 @@ import { RootNavigation, type RootScreen } from '../services/root-navigation';
 import { BackendHolder } from './backend-holder';
 import { showStorageAlert } from './storage-alert';
 import { installOverlayAccessibility } from './overlay-accessibility';
+import { installScreenArrival } from './screen-arrival';
+import { installReducedMotion } from './reduced-motion';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -72,6 +74,8 @@ export class MyApp {
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
+    inject(DestroyRef).onDestroy(installScreenArrival(document, 'Pantrova'));
+    inject(DestroyRef).onDestroy(installReducedMotion(document));
     inject(SIGN_IN).onAuthStateChanged((user) => {
       if (user) {
         this.authData.getUser();

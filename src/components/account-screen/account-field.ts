@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 
@@ -21,6 +30,7 @@ export type AccountFieldKind = 'text' | 'email' | 'password';
   ],
 })
 export class AccountField {
+  private static fields = 0;
   readonly name = input.required<string>();
   readonly label = input.required<string>();
   readonly kind = input<AccountFieldKind>('text');
@@ -31,4 +41,46 @@ export class AccountField {
   /** Whether the "passwords differ" line shows under this one. */
   readonly mismatch = input(false);
   readonly changed = output<void>();
+
+  protected readonly errorId = `account-field-${++AccountField.fields}-error`;
+  protected readonly mismatchId = `${this.errorId}-mismatch`;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const wanted = { invalid: false, describedBy: '' };
+    let input: HTMLInputElement | null = null;
+    const apply = () => {
+      if (!input) return;
+      setOrRemove(input, 'aria-invalid', wanted.invalid ? 'true' : null);
+      setOrRemove(input, 'aria-describedby', wanted.describedBy || null);
+    };
+    // Ionic marks its input invalid by its own rule (touched and invalid) at each update; the
+    // lines shown here follow the form's display rule, so their state is put back each time.
+    const keeper = new MutationObserver(apply);
+    inject(DestroyRef).onDestroy(() => keeper.disconnect());
+    afterRenderEffect(() => {
+      wanted.invalid = this.showError();
+      wanted.describedBy = [
+        this.showError() ? this.errorId : '',
+        this.mismatch() ? this.mismatchId : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+      if (input) return apply();
+      const field = host.querySelector<HTMLIonInputElement>('ion-input');
+      void field?.getInputElement().then((native) => {
+        input = native;
+        keeper.observe(native, { attributeFilter: ['aria-invalid', 'aria-describedby'] });
+        apply();
+      });
+    });
+  }
+}
+
+function setOrRemove(el: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) {
+    el.setAttribute(name, value);
+  }
 }

@@ -3,6 +3,9 @@ import {
   type Signal,
   type WritableSignal,
   Directive,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -11,6 +14,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type AbstractControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Alerts } from '../../services/alerts';
+import { announce } from '../../app/announcer';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -103,6 +107,26 @@ export abstract class AccountScreen implements ViewWillLeave, OnDestroy {
   protected readonly nav = inject(NavController);
   protected readonly router = inject(Router);
   private readonly rootNav = inject(RootNavigation);
+  // Absent where a screen is built without its view.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
+  private readonly injector = inject(Injector);
+
+  /**
+   * Tells a screen reader what a submit with errors turned up: the error lines, once shown, in
+   * their order on the screen. The lines themselves are tied to their fields.
+   */
+  protected announceErrors(): void {
+    afterNextRender(
+      () => {
+        const lines = [...(this.host?.querySelectorAll('.error-line') ?? [])].map((l) =>
+          (l.textContent ?? '').trim(),
+        );
+        announce(lines.join(' '));
+      },
+      { injector: this.injector },
+    );
+  }
 
   ionViewWillLeave(): void {
     void this.busy.hide();

@@ -32,7 +32,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       margin: 0;
       font: inherit;
       letter-spacing: inherit;
-      color: var(--pantrova-bar);
+      color: var(--pantrova-link);
       font-weight: 700;
       cursor: pointer;
       position: relative;

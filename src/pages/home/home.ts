@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   afterNextRender,
   inject,
   signal,
@@ -37,6 +38,8 @@ import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
 import { Overlays } from '../../services/overlays';
+import { focusAfterRemoval } from '../../app/focus-follow';
+import { announce } from '../../app/announcer';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => import('../filter/filter');
@@ -70,6 +73,9 @@ export class HomePage implements ViewDidEnter {
   private readonly alerts = inject(Alerts);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  // Absent where the screen is built without its view.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
 
   readonly filteredList = signal<RecipeItem[]>([]);
   noFilterList: RecipeItem[] = [];
@@ -114,12 +120,12 @@ export class HomePage implements ViewDidEnter {
       if (this.shows === 'search') this.setFilteredItems();
     });
     // Loaded after the first cards, so that the filter opens later even offline.
-    afterNextRender(
-      () =>
-        void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {
-          /* offline now: each part loads again when first opened */
-        }),
-    );
+    afterNextRender(() => {
+      void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {
+        /* offline now: each part loads again when first opened */
+      });
+      if (this.host) void nameSearchControls(this.host);
+    });
   }
 
   ionViewDidEnter(): void {
@@ -156,6 +162,10 @@ export class HomePage implements ViewDidEnter {
     this.filteredList.set(this.saveData.filterItems(this.searchTerm()).reverse());
     this.filterEnabled.set(true);
     this.shows = 'search';
+    // The screen shows an empty list and nothing more; a screen reader is told.
+    if (this.searchTerm() && this.filteredList().length === 0) {
+      announce(`No recipe title holds "${this.searchTerm()}"`);
+    }
   }
 
   onSearchInput(event: Event): void {
@@ -174,6 +184,18 @@ export class HomePage implements ViewDidEnter {
     // The field empties itself after a cancel only when it held text.
     this.cancelEmptiesField = this.searchTerm() !== '';
     this.clearFilter();
+  }
+
+  /**
+   * The field's cancel button answers a press of the pointer only; Enter and Space on it press it
+   * the same way, with the field's own cancel behaviour.
+   */
+  protected cancelByKey(event: KeyboardEvent): void {
+    const button = event.target as HTMLElement;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!button.classList.contains('searchbar-cancel-button')) return;
+    event.preventDefault();
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
   }
 
   onSearchBlur(): void {
@@ -215,6 +237,14 @@ export class HomePage implements ViewDidEnter {
   }
 
   saveRecipie(item: RecipeItem): void {
+    // The button is replaced by "Saved" (or stays, when already saved): the focus goes along.
+    const button = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>(
+      'ion-button.save',
+    );
+    const card = button?.closest('app-recipe-card');
+    if (button && card) {
+      focusAfterRemoval(button, () => card.querySelector<HTMLElement>('ion-button.save'));
+    }
     void this.saveData
       .saveRecipie(
         item.title as RecipeRecord['title'],
@@ -255,6 +285,18 @@ export class HomePage implements ViewDidEnter {
 
 /** The popover's choices, without its clear request. */
 type FilterChoices = Exclude<FilterChoice, { clearFilter: true }>;
+
+/**
+ * Ionic names the search field "search text" and its clear button "reset", in words of its own
+ * that it draws unchanged at every update: here they get names that say what they are for.
+ */
+async function nameSearchControls(host: HTMLElement): Promise<void> {
+  const searchbar = host.querySelector<HTMLIonSearchbarElement>('ion-searchbar');
+  if (!searchbar) return;
+  await searchbar.componentOnReady?.();
+  searchbar.querySelector('input.searchbar-input')?.setAttribute('aria-label', 'Search recipes');
+  searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Clear search');
+}
 
 function newestFirst(records: KeyedRecipe[]): RecipeItem[] {
   return records.slice().reverse();

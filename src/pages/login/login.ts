@@ -41,6 +41,7 @@ export class LoginPage extends AccountScreen {
   loginUser(): Promise<void> {
     this.submitAttempt.set(true);
     if (!this.loginForm.valid) {
+      this.announceErrors();
       // Only the address: the password never reaches the console.
       console.log(this.loginForm.controls.email.value);
       return Promise.resolve();

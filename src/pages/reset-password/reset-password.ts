@@ -41,6 +41,7 @@ export class ResetPasswordPage extends AccountScreen {
   resetPassword(): Promise<void> {
     this.submitAttempt.set(true);
     if (!this.resetPasswordForm.valid) {
+      this.announceErrors();
       console.log('reset form not valid');
       const { email } = this.resetPasswordForm.getRawValue();
       console.log(email);

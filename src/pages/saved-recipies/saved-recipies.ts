@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { focusAfterRemoval } from '../../app/focus-follow';
 import { Alerts } from '../../services/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -71,6 +72,7 @@ export class SavedRecipiesPage {
 
   protected async removeRecipie(id: string | undefined): Promise<void> {
     if (!id) return;
+    this.followDeletion();
     const alert = await this.alerts.create({
       header: 'Delete Recipie?',
       buttons: [
@@ -79,6 +81,29 @@ export class SavedRecipiesPage {
       ],
     });
     await alert.present();
+  }
+
+  /**
+   * The card of the button pressed goes once the deletion is confirmed: the focus then moves to
+   * the Delete button of the card that takes its place (or of the one above, at the end of the
+   * list), or to the screen's title when no card is left.
+   */
+  private followDeletion(): void {
+    const button = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>(
+      'ion-button.delete',
+    );
+    const card = button?.closest('app-recipe-card');
+    const page = card?.closest<HTMLElement>('.ion-page');
+    if (!button || !card || !page) return;
+    const index = [...page.querySelectorAll('app-recipe-card')].indexOf(card);
+    focusAfterRemoval(button, () => {
+      const cards = [...page.querySelectorAll('app-recipe-card')];
+      const next = cards[index] ?? cards[index - 1];
+      return (
+        next?.querySelector<HTMLElement>('ion-button.delete') ??
+        page.querySelector<HTMLElement>('ion-header ion-title')
+      );
+    });
   }
 
   protected signUp(): void {

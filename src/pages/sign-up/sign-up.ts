@@ -53,7 +53,10 @@ export class SignUpPage extends AccountScreen {
   /** Runs the sign-up flow; resolves once its outcome has been handled. */
   signUp(): Promise<void> {
     this.submitAttempt.set(true);
-    if (!this.signUpForm.valid) return Promise.resolve();
+    if (!this.signUpForm.valid) {
+      this.announceErrors();
+      return Promise.resolve();
+    }
     const { email, password, name } = this.signUpForm.getRawValue();
     // Told over the tabs, once they stand: the account is linked, only its profile is missing.
     let signedUp: Promise<void> = Promise.resolve();

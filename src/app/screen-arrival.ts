@@ -1,0 +1,106 @@
+import { focusControl } from './focus-follow';
+
+/**
+ * What a screen reader and a keyboard need as screens come and go, for every screen at once:
+ * - each screen's title is its heading, and wraps onto more lines at large text sizes instead
+ *   of ending in "…";
+ * - the page title names the screen shown;
+ * - on arriving at a screen the focus goes to its title, or, coming back to a screen, to the
+ *   control that was focused when it was left; the focus is not taken from a tab the user is
+ *   moving along, nor from an open overlay or menu.
+ */
+export function installScreenArrival(doc: Document, appName: string): () => void {
+  const leftFrom = new WeakMap<Element, HTMLElement>();
+
+  const onWillEnter = (event: Event) => {
+    const title = titleOf(event.target as HTMLElement);
+    if (!title) return;
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+    // Focusable by the app only, so that arriving can put the focus there.
+    title.setAttribute('tabindex', '-1');
+    wrapWhole(title);
+  };
+
+  const onWillLeave = (event: Event) => {
+    const page = event.target as HTMLElement;
+    const active = deepActive(doc);
+    if (active && page.contains(active)) leftFrom.set(page, active);
+  };
+
+  const onDidEnter = (event: Event) => {
+    const page = event.target as HTMLElement;
+    // The tabs screen holds the tab's own screen, which arrives with an event of its own.
+    if (page.querySelector('ion-tabs')) return;
+    const title = titleOf(page);
+    const name = (title ?? page.querySelector('h1'))?.textContent?.trim() ?? '';
+    doc.title = !name || name.includes(appName) ? appName : `${name} - ${appName}`;
+    const active = deepActive(doc);
+    // Already on its way through the new screen (the keys are quicker than the transition).
+    if (active && page.contains(active)) return;
+    if (active?.closest('ion-tab-bar, ion-menu.show-menu')) return;
+    if (openOverlay(doc)?.contains(active ?? null)) return;
+    const back = leftFrom.get(page);
+    leftFrom.delete(page);
+    if (back?.isConnected && back.checkVisibility()) void focusControl(back);
+    else title?.focus({ preventScroll: true });
+  };
+
+  // The side menu's greeting is a title too.
+  const onMenuOpening = (event: Event) => {
+    const title = (event.target as HTMLElement).querySelector<HTMLElement>('ion-title');
+    if (title) wrapWhole(title);
+  };
+
+  const listeners: [string, (event: Event) => void][] = [
+    ['ionWillOpen', onMenuOpening],
+    ['ionViewWillEnter', onWillEnter],
+    ['ionViewWillLeave', onWillLeave],
+    ['ionViewDidEnter', onDidEnter],
+  ];
+  // Ionic's page events do not bubble: they are caught on their way down.
+  for (const [type, listener] of listeners) doc.addEventListener(type, listener, true);
+  return () => {
+    for (const [type, listener] of listeners) doc.removeEventListener(type, listener, true);
+  };
+}
+
+let wrapping: CSSStyleSheet | undefined;
+
+/**
+ * Ionic cuts a title that does not fit its bar with "…", in its shadow tree, out of reach of the
+ * app's styles; this sheet, added to that tree, lets it wrap instead.
+ */
+export function wrapWhole(title: HTMLElement): void {
+  const root = title.shadowRoot;
+  if (!root || typeof CSSStyleSheet === 'undefined') return;
+  if (!wrapping) {
+    wrapping = new CSSStyleSheet();
+    wrapping.replaceSync(
+      '.toolbar-title { white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: break-word; hyphens: auto; }',
+    );
+  }
+  if (!root.adoptedStyleSheets.includes(wrapping)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, wrapping];
+  }
+}
+
+/** The title in the screen's own title bar. */
+function titleOf(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>(':scope > ion-header ion-title');
+}
+
+/** The focused element, the host of a shadow tree standing for what is focused inside it. */
+function deepActive(doc: Document): HTMLElement | null {
+  const active = doc.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
+/** An alert, popover or modal up and taking the user's input (a busy indicator is not). */
+function openOverlay(doc: Document): HTMLElement | undefined {
+  return [
+    ...doc.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-modal, ion-action-sheet'),
+  ]
+    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .at(-1);
+}
