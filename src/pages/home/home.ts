@@ -36,6 +36,8 @@ import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
 import { Overlays } from '../../services/overlays';
+import { showFailedLoad } from '../../components/ok-alert/failed-load';
+import { isFailedLoad } from '../../platform/failed-load';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => import('../filter/filter');
@@ -166,13 +168,21 @@ export class HomePage implements ViewDidEnter {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const { FilterPage } = await loadFilter();
-    const popover = await this.overlays.popover({
-      component: FilterPage,
-      event,
-      cssClass: 'filter-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
-    });
+    let popover: HTMLIonPopoverElement;
+    try {
+      const { FilterPage } = await loadFilter();
+      popover = await this.overlays.popover({
+        component: FilterPage,
+        event,
+        cssClass: 'filter-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
+      });
+    } catch (error) {
+      // Its code could not be fetched (offline before it was kept): say so; the next tap loads again.
+      if (!isFailedLoad(error)) throw error;
+      await showFailedLoad(this.alerts);
+      return;
+    }
     await popover.present();
     this.filterEnabled.set(true);
     const { data } = await popover.onDidDismiss<FilterChoice>();
