@@ -36,6 +36,7 @@ import { SoftKeyboard } from '../../platform/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
 import { Overlays } from '../../services/overlays';
+import { KeptMedia } from '../../services/kept-media';
 import { showFailedLoad } from '../../components/ok-alert/failed-load';
 import { isFailedLoad } from '../../platform/failed-load';
 
@@ -69,6 +70,7 @@ export class HomePage implements ViewDidEnter {
   private readonly keyboard = inject(SoftKeyboard);
   private readonly alerts = inject(Alerts);
   private readonly overlays = inject(Overlays);
+  private readonly keptMedia = inject(KeptMedia);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly filteredList = signal<RecipeItem[]>([]);
@@ -209,6 +211,7 @@ export class HomePage implements ViewDidEnter {
       .then(async (appended) => {
         if (appended) {
           this.saveData.userSaved();
+          this.keptMedia.keep([item]);
           await this.showSaveAlert();
         } else {
           await showAlreadySaved(this.alerts);
