@@ -1,12 +1,9 @@
 import {
   ApplicationConfig,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -17,6 +14,7 @@ import { Alerts } from '../services/alerts';
 import { fadeTransition, prefersReducedMotion } from './reduced-motion';
 import { provideIonic } from './provide-ionic';
 import { alertOnFailedScreenLoad } from './failed-load';
+import { registerCacheWorker } from './cache-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,14 +25,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withNavigationErrorHandler(alertOnFailedScreenLoad)),
-    // The cache worker: the built files, kept by version, so that after one visit the app starts
-    // and every screen opens with no network. Not in development (no worker is built there) nor in
-    // the native shells, whose files are on the device already. Registered once the first screen
-    // has settled, so its downloads do not compete with the start.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:10000',
-    }),
+    provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),
     // Loaded while the backend opens, not on first use: the answer to a tap offline is an alert.
