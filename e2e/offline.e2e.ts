@@ -167,6 +167,8 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     await startAnonymously(page);
     await context.setOffline(true);
     await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    await screenshot(page, 'failed-load-alert');
     await dismissFailedLoad(page);
     await expect(title(page, "Pantrova's")).toBeVisible();
     await context.setOffline(false);
