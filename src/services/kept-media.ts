@@ -43,7 +43,7 @@ export class KeptMedia {
     while (this.running < 2 && this.queue.length > 0) {
       const file = this.queue.shift()!;
       this.running++;
-      fetch(keptAddress(file), { mode: 'no-cors', credentials: 'omit', priority: 'low' })
+      void fetch(keptAddress(file), { mode: 'no-cors', credentials: 'omit', priority: 'low' })
         .then(
           (response) => void response.body?.cancel(),
           // Offline or refused: asked for again at the next delivery of the saves.
