@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { startStaticServer } from '../tools/serve-static.mjs';
 import { cardTitles, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
 import {
   dismissFailedLoad,
@@ -156,6 +160,60 @@ test.describe('with the cache worker, after one visit', () => {
     await expect(other.getByRole('button', { name: `Play GIF: ${otherTitle}` })).toBeVisible();
     await expect(other.locator('img.play-mark')).toBeVisible();
     await expect(other.locator('img.picture')).toHaveAttribute('src', /\.jpg$/);
+  });
+});
+
+test.describe('a new version of the app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('is fetched in the background and takes over at the next start, never mixed into the running one', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    // A build of its own on a server of its own, so that the test can publish a new version.
+    const site = testInfo.outputPath('site');
+    cpSync(DIST, site, { recursive: true });
+    const server = await startStaticServer({ root: site, port: 0 });
+    try {
+      await page.goto(`${server.url}/landing`);
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      await workerReady(page);
+      const version = () => page.evaluate(() => document.querySelector('meta[name="build"]'));
+      const latest = () =>
+        page.evaluate(
+          async () =>
+            /Latest manifest hash: (\w+)/.exec(await (await fetch('/ngsw/state')).text())?.[1],
+        );
+      const first = await latest();
+
+      // Published: a start page that differs, with the worker's manifest made for it.
+      const start = join(site, 'index.html');
+      writeFileSync(
+        start,
+        readFileSync(start, 'utf8').replace('<title>', '<meta name="build" content="2" /><title>'),
+      );
+      execFileSync(process.execPath, [
+        'node_modules/@angular/service-worker/ngsw-config.js',
+        relative(process.cwd(), site),
+        'ngsw-config.json',
+      ]);
+
+      // A start looks for a new version, and the one running goes on as it was meanwhile.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      await expect.poll(latest, { timeout: 30_000 }).not.toBe(first);
+      expect(await version()).toBeNull();
+      expect(await page.evaluate(() => fetch('/index.html').then((r) => r.text()))).not.toContain(
+        'name="build"',
+      );
+
+      // The next start is the new version, whole.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      expect(await version()).not.toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });
 
