@@ -106,6 +106,8 @@ test('a feed whose database code failed to load fills once it loads, without a r
   await expect(visible(page, 'page-saved-recipies app-recipe-card')).toHaveText([/Only Soup/]);
 });
 
-test('the app is installable', async ({ baseURL }) => {
+test('the app is installable', async ({ baseURL, request }) => {
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
   expect(await installabilityErrors(`${baseURL}/landing`)).toEqual([]);
 });

@@ -272,7 +272,9 @@ test.describe('without the worker (a first visit), code that failed to load', ()
   });
 });
 
-test('the app is installable', async ({ baseURL }) => {
+test('the app is installable', async ({ baseURL, request }) => {
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
   expect(await installabilityErrors(`${baseURL}/landing`)).toEqual([]);
 });
 
