@@ -32,6 +32,10 @@ export default defineConfig({
     // `npx playwright show-trace test-results/<test>/trace.zip` replays it.
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The builds register the cache worker. Requests it answers never reach page.route, which
+    // most tests use to inject faults into the feed and media, so tests start without it;
+    // e2e/offline.e2e.ts (and the firebase suite's offline tests) let it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node tools/e2e-server.mjs',

@@ -34,3 +34,7 @@ rsvg-convert -w 1024 -h 1024 icon.svg | "$magick" png:- -alpha off -strip "$root
 rsvg-convert splash.svg | "$magick" png:- -alpha off -strip "$root/resources/splash.png"
 for size in 16 32 48; do rsvg-convert -w $size -h $size favicon.svg -o "$tmp/favicon-$size.png"; done
 "$magick" "$tmp/favicon-16.png" "$tmp/favicon-32.png" "$tmp/favicon-48.png" "$root/public/favicon.ico"
+
+# The web app's install icons (public/manifest.webmanifest): full-bleed, so the 512 serves as maskable too.
+rsvg-convert -w 192 -h 192 icon.svg -o "$root/public/icons/icon-192.png"
+rsvg-convert -w 512 -h 512 icon.svg -o "$root/public/icons/icon-512.png"

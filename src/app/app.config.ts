@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../platform/backend';
@@ -13,6 +13,8 @@ import { BackendHolder } from './backend-holder';
 import { Alerts } from '../services/alerts';
 import { fadeTransition, prefersReducedMotion } from './reduced-motion';
 import { provideIonic } from './provide-ionic';
+import { alertOnFailedScreenLoad } from './failed-load';
+import { registerCacheWorker } from './cache-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +25,8 @@ export const appConfig: ApplicationConfig = {
       ...(prefersReducedMotion() ? { navAnimation: fadeTransition, rippleEffect: false } : {}),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(alertOnFailedScreenLoad)),
+    provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),
     // Loaded while the backend opens, not on first use: the answer to a tap offline is an alert.

@@ -101,7 +101,9 @@ export class MyApp {
   }
 
   private setRoot(page: RootScreen): void {
-    void this.rootNav.show(page);
+    // A root whose screen could not be loaded has been told to the user by the router's error
+    // handler; the next sign-in notice or tap asks again.
+    this.rootNav.show(page).catch(() => undefined);
   }
 
   protected signUp(): void {

@@ -101,4 +101,22 @@ describe('RootNavigation', () => {
     await done;
     expect(roots).toEqual(['/landing']);
   });
+
+  it('a root that failed to show is asked for again by the next request, not taken as standing', async () => {
+    const { rootNav, roots, nav, finishAll, tick } = setUp();
+    const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
+    nav.navigateRoot.mockImplementationOnce((url: string) => {
+      roots.push(url);
+      return Promise.reject(offline);
+    });
+    await expect(rootNav.show('tabs')).rejects.toBe(offline);
+    expect(rootNav.root).toBeUndefined();
+
+    const again = rootNav.show('tabs');
+    await tick();
+    await finishAll();
+    await again;
+    expect(roots).toEqual(['/tabs/recipes', '/tabs/recipes']);
+    expect(rootNav.root).toBe('tabs');
+  });
 });

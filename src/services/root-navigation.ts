@@ -41,14 +41,22 @@ export class RootNavigation {
     if (this.inFlight?.screen === screen) return this.inFlight.done;
     const standing = this.current === screen;
     if (standing && !options.fresh) return Promise.resolve();
+    const before = this.current;
     this.current = screen;
     const done: Promise<void> = (async () => {
       await this.navigationSettled();
       if (standing) await this.nav.navigateRoot('/', { animated: false });
       await this.nav.navigateRoot(URLS[screen]);
-    })().finally(() => {
-      if (this.inFlight?.done === done) this.inFlight = undefined;
-    });
+    })()
+      .catch((error: unknown) => {
+        // Not shown after all (its code could not be fetched, say): the next request tries again
+        // rather than taking the screen for standing.
+        if (this.current === screen) this.current = before;
+        throw error;
+      })
+      .finally(() => {
+        if (this.inFlight?.done === done) this.inFlight = undefined;
+      });
     this.inFlight = { screen, done };
     return done;
   }

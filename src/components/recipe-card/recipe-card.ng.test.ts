@@ -42,3 +42,54 @@ describe('the type line', () => {
     expect(line.querySelector('b')).toBeNull();
   });
 });
+
+describe('the media of a GIF card', () => {
+  const SNAPSHOT = 'https://media.test/soup.jpg';
+  const GIF = 'https://media.test/soup.gif';
+
+  function card(options: { played: boolean; kept?: boolean }) {
+    const fixture = TestBed.createComponent(RecipeCard);
+    const item = { title: 'Soup', url: GIF, snapshot: SNAPSHOT, gif: true, played: options.played };
+    fixture.componentRef.setInput('item', item);
+    fixture.componentRef.setInput(
+      'typeLine',
+      typeLine('Type: ', ['Dessert'], '. Main Protein: ', ['None'], '.'),
+    );
+    if (options.kept) fixture.componentRef.setInput('kept', true);
+    const taps: number[] = [];
+    fixture.componentInstance.mediaTap.subscribe(() => taps.push(1));
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const media = () => host.querySelector('.media') as HTMLElement;
+    const picture = () => host.querySelector('img.picture') as HTMLImageElement;
+    return { fixture, media, picture, taps, playMark: () => host.querySelector('img.play-mark') };
+  }
+
+  it('shows its snapshot, not a broken picture, when the GIF cannot be loaded, and tries again on a tap', () => {
+    const { fixture, media, picture, taps, playMark } = card({ played: true });
+    expect(picture().getAttribute('src')).toBe(GIF);
+    picture().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(picture().getAttribute('src')).toBe(SNAPSHOT);
+    expect(playMark()).not.toBeNull();
+    expect(media().getAttribute('aria-label')).toBe('Play GIF: Soup');
+
+    // The tap asks for the GIF again; the list's played flag is already set, so it is not told.
+    media().click();
+    fixture.detectChanges();
+    expect(picture().getAttribute('src')).toBe(GIF);
+    expect(taps).toEqual([]);
+    media().click();
+    expect(taps).toEqual([1]);
+  });
+
+  it.each([
+    [false, SNAPSHOT, GIF],
+    [true, SNAPSHOT + '#pantrova-kept', GIF + '#pantrova-kept'],
+  ])('kept %s: loads its pictures from %s and %s', (kept, snapshot, gif) => {
+    const still = card({ played: false, kept });
+    expect(still.picture().getAttribute('src')).toBe(snapshot);
+    const playing = card({ played: true, kept });
+    expect(playing.picture().getAttribute('src')).toBe(gif);
+  });
+});

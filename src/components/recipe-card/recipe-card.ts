@@ -18,6 +18,7 @@ import { isHttpUrl } from '../../platform/safe-url';
 import { ScreenWake } from '../../platform/screen-wake';
 import type { TypeLinePart } from './type-line';
 import { Press } from '../press/press';
+import { keptAddress } from '../../services/kept-media';
 
 /** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
 export const CARD_HEIGHT = 420;
@@ -38,14 +39,22 @@ export class RecipeCard {
   readonly typeLine = input.required<readonly TypeLinePart[]>();
   /** A card on the first screen: its picture loads at once and first, not lazily. */
   readonly eager = input(false);
+  /** A saved recipe: its pictures load through the worker's kept-media cache, for offline use. */
+  readonly kept = input(false);
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 
   protected readonly title = computed(() => asText(this.item().title));
   readonly isGif = computed(() => this.item().gif === true);
-  protected readonly playing = computed(() => this.isGif() && this.item().played === true);
-  protected readonly snapshot = computed(() => safeLink(this.item().snapshot));
-  protected readonly animation = computed(() => safeLink(this.item().url));
+  protected readonly played = computed(() => this.isGif() && this.item().played === true);
+  /** The animation of this address could not be loaded (offline and not kept, say). */
+  private readonly failedAnimation = signal<string | undefined>(undefined);
+  /** Played and loadable: a GIF that cannot be loaded shows its snapshot instead of a broken picture. */
+  protected readonly playing = computed(
+    () => this.played() && this.failedAnimation() !== this.animation(),
+  );
+  protected readonly snapshot = computed(() => this.address(this.item().snapshot));
+  protected readonly animation = computed(() => this.address(this.item().url));
   protected readonly mediaLabel = computed(() => {
     const what = !this.isGif() ? 'Play video' : this.playing() ? 'Stop GIF' : 'Play GIF';
     return `${what}: ${this.title()}`;
@@ -56,6 +65,24 @@ export class RecipeCard {
 
   constructor() {
     this.keepAwakeWhilePlaying();
+  }
+
+  /** Plays or stops; a GIF shown as its snapshot because it failed to load is tried again. */
+  protected tap(): void {
+    if (this.played() && !this.playing()) {
+      this.failedAnimation.set(undefined);
+      return;
+    }
+    this.mediaTap.emit();
+  }
+
+  protected animationFailed(): void {
+    this.failedAnimation.set(this.animation());
+  }
+
+  private address(link: unknown): string {
+    const safe = safeLink(link);
+    return this.kept() ? keptAddress(safe) : safe;
   }
 
   /** A GIF playing where the cook can see it keeps the screen awake. */

@@ -44,6 +44,7 @@ function trackOf(item: RecipeItem | undefined, index: number): string | undefine
           [item]="row.item"
           [typeLine]="row.line"
           [eager]="row.index < eagerCards"
+          [kept]="kept()"
           [style.transform]="'translateY(' + row.index * rowHeight + 'px)'"
           (mediaTap)="mediaTap.emit(row.index)"
           (comments)="comments.emit(row.item)"
@@ -75,6 +76,8 @@ export class RecipeList {
   readonly items = input.required<RecipeItem[]>();
   readonly typeLine = input.required<(item: RecipeItem) => TypeLinePart[]>();
   readonly action = input.required<TemplateRef<{ $implicit: RecipeItem; index: number }>>();
+  /** Saved recipes: their pictures are kept by the cache worker (RecipeCard's `kept`). */
+  readonly kept = input(false);
   readonly mediaTap = output<number>();
   readonly comments = output<RecipeItem>();
 

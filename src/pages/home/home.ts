@@ -40,6 +40,9 @@ import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
 import { Overlays } from '../../services/overlays';
 import { focusAfterRemoval } from '../../app/focus-follow';
 import { announce } from '../../app/announcer';
+import { KeptMedia } from '../../services/kept-media';
+import { showFailedLoad } from '../../components/ok-alert/failed-load';
+import { isFailedLoad } from '../../platform/failed-load';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => import('../filter/filter');
@@ -72,6 +75,7 @@ export class HomePage implements ViewDidEnter {
   private readonly keyboard = inject(SoftKeyboard);
   private readonly alerts = inject(Alerts);
   private readonly overlays = inject(Overlays);
+  private readonly keptMedia = inject(KeptMedia);
   private readonly destroyRef = inject(DestroyRef);
   // Absent where the screen is built without its view.
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
@@ -213,13 +217,21 @@ export class HomePage implements ViewDidEnter {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const { FilterPage } = await loadFilter();
-    const popover = await this.overlays.popover({
-      component: FilterPage,
-      event,
-      cssClass: 'filter-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
-    });
+    let popover: HTMLIonPopoverElement;
+    try {
+      const { FilterPage } = await loadFilter();
+      popover = await this.overlays.popover({
+        component: FilterPage,
+        event,
+        cssClass: 'filter-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Filter' },
+      });
+    } catch (error) {
+      // Its code could not be fetched (offline before it was kept): say so; the next tap loads again.
+      if (!isFailedLoad(error)) throw error;
+      await showFailedLoad(this.alerts);
+      return;
+    }
     await popover.present();
     this.filterEnabled.set(true);
     const { data } = await popover.onDidDismiss<FilterChoice>();
@@ -259,6 +271,7 @@ export class HomePage implements ViewDidEnter {
       .then(async (appended) => {
         if (appended) {
           this.saveData.userSaved();
+          this.keptMedia.keep([item]);
           await this.showSaveAlert();
         } else {
           await showAlreadySaved(this.alerts);

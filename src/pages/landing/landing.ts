@@ -45,7 +45,9 @@ export class LandingPage {
     }
     this.authData.anonymousLogin().then(
       // The root has usually set the tabs as root on the notice already; this only makes sure.
-      () => void this.rootNav.show('tabs'),
+      // A failed load of the tabs' code has been told by the router's error handler; the next
+      // tap asks again.
+      () => this.rootNav.show('tabs').catch(() => undefined),
       () => {
         /* a failed sign-in leaves the landing screen, where the user can try again */
       },

@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
+import { KeptMedia } from '../../services/kept-media';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
 import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
@@ -46,6 +47,7 @@ export class SavedRecipiesPage {
   private readonly cards = inject(CardActions);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavController);
+  private readonly keptMedia = inject(KeptMedia);
 
   protected readonly anonymous = this.authData.anonymous.asReadonly();
   protected readonly filteredList = signal<RecipeItem[]>([]);
@@ -63,7 +65,10 @@ export class SavedRecipiesPage {
     this.authData.getUser();
     this.savedRecipieList = this.saveData.getRecipies();
     this.savedRecipieList?.pipe(takeUntilDestroyed()).subscribe({
-      next: (records) => this.filteredList.set(records.slice().reverse()),
+      next: (records) => {
+        this.filteredList.set(records.slice().reverse());
+        this.keptMedia.keep(records);
+      },
       error: () => {
         /* a refused binding keeps the cards shown */
       },

@@ -1,4 +1,4 @@
-import { defer, switchMap, type Observable } from 'rxjs';
+import { defer, fromEvent, race, retry, switchMap, throwError, timer, type Observable } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
 import { importValue, parsePath, setOwn } from '../tree';
 import { PushIdGenerator } from '../push-id';
@@ -8,15 +8,20 @@ import type { FirebaseDatabase } from './firebase-database';
  * The Firebase database while its SDK is still loading: the SDK is a chunk of its own, so the
  * start-up script need not carry it. Loading starts at construction. Calls made before it has
  * arrived wait and then run in the order they were made; once it is there, every call goes
- * straight to it. A failed load fails the calls waiting for it, and the next call loads again
- * (`load` is expected to be a `loadOnce`).
+ * straight to it. A failed load fails the one-shot calls waiting for it, and the next call loads
+ * again (`load` is expected to be a `loadOnce`). A binding outlives a failed load: it loads again
+ * when `retryAfter` says (by default when the browser is back online, or after a growing pause),
+ * so a screen whose list was taken offline fills once the network is back.
  */
 export class DeferredDatabase implements RealtimeDatabase {
   private db: FirebaseDatabase | undefined;
   private readonly waiting: Array<(db: FirebaseDatabase) => void> = [];
   private readonly ids = new PushIdGenerator();
 
-  constructor(private readonly load: () => Promise<FirebaseDatabase>) {
+  constructor(
+    private readonly load: () => Promise<FirebaseDatabase>,
+    private readonly retryAfter: (attempt: number) => Observable<unknown> = onlineOrPause,
+  ) {
     // Started at once, alongside the app's own start. Nobody waits for this first try, so a
     // failure is left to the calls that do: each reports it and tries again.
     this.load().then(this.arrived, () => undefined);
@@ -25,7 +30,13 @@ export class DeferredDatabase implements RealtimeDatabase {
   list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]> {
     // Cold: nothing is loaded or listened to before a subscription, and a subscription
     // closed before the SDK arrives never reaches it.
-    return defer(() => this.run(async (db) => db)).pipe(switchMap((db) => db.list<T>(path, query)));
+    return defer(() => this.run(async (db) => db)).pipe(
+      retry({
+        delay: (error: unknown, attempt) =>
+          error instanceof LoadFailure ? this.retryAfter(attempt) : throwError(() => error),
+      }),
+      switchMap((db) => db.list<T>(path, query)),
+    );
   }
 
   readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
@@ -86,9 +97,7 @@ export class DeferredDatabase implements RealtimeDatabase {
         const at = this.waiting.indexOf(call);
         if (at < 0) return;
         this.waiting.splice(at, 1);
-        reject(
-          new Error(`The database could not be loaded: ${messageOf(error)}`, { cause: error }),
-        );
+        reject(new LoadFailure(error));
       });
     });
   }
@@ -101,3 +110,16 @@ export class DeferredDatabase implements RealtimeDatabase {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The SDK's chunk could not be loaded (as opposed to an error of the SDK itself). */
+class LoadFailure extends Error {
+  constructor(cause: unknown) {
+    super(`The database could not be loaded: ${messageOf(cause)}`, { cause });
+  }
+}
+
+/** The next try of a failed load: when the browser says it is back online, or after 1, 2, 4 ... 30 s. */
+function onlineOrPause(attempt: number): Observable<unknown> {
+  const pause = timer(Math.min(30_000, 1000 * 2 ** (attempt - 1)));
+  return typeof window === 'undefined' ? pause : race(fromEvent(window, 'online'), pause);
+}

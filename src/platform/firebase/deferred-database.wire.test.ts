@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { Subject, throwError, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   OPEN_RULES,
@@ -36,7 +37,7 @@ afterEach(async () => {
  * A DeferredDatabase over a real SDK database that arrives only when the test says so:
  * `arrive()` or `fail(error)` settles the load's latest try.
  */
-function held() {
+function held(retryAfter?: (attempt: number) => Observable<unknown>) {
   const app = initializeApp({ projectId: 'demo-pantrova', databaseURL: DATABASE_URL }, randomId());
   apps.add(app);
   const sdk = openFirebaseDatabase(app, DATABASE_URL, parseHostPort(server.host));
@@ -45,7 +46,7 @@ function held() {
     () => new Promise<FirebaseDatabase>((resolve, reject) => tries.push({ resolve, reject })),
   );
   return {
-    db: new DeferredDatabase(loadOnce(load)),
+    db: new DeferredDatabase(loadOnce(load), retryAfter),
     sdk,
     load,
     arrive: () => tries[tries.length - 1].resolve(sdk),
@@ -152,13 +153,11 @@ describe('DeferredDatabase before its SDK arrives', () => {
     const read = db.readObject(list);
     const pushed = db.push(list, { title: 'lost' });
     expect(pushed.key).toMatch(KEY_FORM);
-    const binding = recordObservable(db.list(list));
 
     fail(new TypeError('Failed to fetch dynamically imported module: /chunk-x.js'));
     const failure = /The database could not be loaded: Failed to fetch dynamically/;
     await expect(read).rejects.toThrow(failure);
     await expect(pushed.done).rejects.toThrow(failure);
-    expect(String(await binding.error())).toMatch(failure);
     expect(load).toHaveBeenCalledTimes(1);
 
     const retried = db.update(`${list}/kept`, { ok: true });
@@ -166,5 +165,44 @@ describe('DeferredDatabase before its SDK arrives', () => {
     arrive();
     await retried;
     expect(await server.getData(list)).toEqual({ kept: { ok: true } });
+  });
+
+  it('keeps a binding through failed loads and delivers once a later try, when the retry comes, succeeds', async () => {
+    const retries = new Subject<void>();
+    const attempts: number[] = [];
+    const { db, arrive, fail, load } = held((attempt) => {
+      attempts.push(attempt);
+      return retries;
+    });
+    const list = `/deferred-${randomId()}/items`;
+    await server.setData(list, { a: { title: 'kept' } });
+    const binding = recordObservable(db.list(list));
+
+    const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
+    fail(offline);
+    await vi.waitFor(() => expect(attempts).toEqual([1]));
+    // Nothing tries again before the retry says so.
+    expect(load).toHaveBeenCalledTimes(1);
+    retries.next();
+    expect(load).toHaveBeenCalledTimes(2);
+    fail(offline);
+    await vi.waitFor(() => expect(attempts).toEqual([1, 2]));
+    retries.next();
+    expect(load).toHaveBeenCalledTimes(3);
+    arrive();
+
+    expect(await binding.nth(1)).toEqual([{ $key: 'a', title: 'kept' }]);
+    expect(binding.errors).toEqual([]);
+  });
+
+  it('still ends a binding on an error of the database itself, without loading again', async () => {
+    const { db, sdk, arrive, load } = held(() => {
+      throw new Error('no retry expected');
+    });
+    vi.spyOn(sdk, 'list').mockReturnValue(throwError(() => new Error('permission_denied')));
+    const binding = recordObservable(db.list(`/deferred-${randomId()}/items`));
+    arrive();
+    expect(String(await binding.error())).toMatch(/permission_denied/);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

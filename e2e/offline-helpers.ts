@@ -1,0 +1,93 @@
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error plain ESM helper without types
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
+
+/** What the app tells a tap whose code could not be fetched (src/components/ok-alert/failed-load.ts). */
+export const FAILED_LOAD_TEXT = 'This could not be loaded. Try again once you are connected.';
+
+/**
+ * Waits until the cache worker controls the page and holds every file of its version (the files
+ * its manifest, ngsw.json, lists): from then on the app starts with no network.
+ */
+export async function workerReady(page: Page): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      // The worker has taken this version for the one it serves (its own debug page says so).
+      const state = await (await fetch('/ngsw/state')).text();
+      if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state))
+        return false;
+      const response = await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
+      const manifest = (await response.json()) as { assetGroups: Array<{ urls: string[] }> };
+      for (const url of manifest.assetGroups.flatMap((group) => group.urls))
+        if (!(await caches.match(url))) return false;
+      return true;
+    });
+  await expect.poll(ready, { timeout: 30_000 }).toBe(true);
+}
+
+/**
+ * Makes the fetch of every chunk of the build in `dist` whose code holds `marker` fail while
+ * `blocked()` says so, as a dropped connection would; every other request goes through. Needs
+ * the worker blocked: the page's own requests are what page.route sees.
+ */
+export async function failChunksHolding(
+  page: Page,
+  dist: string,
+  marker: string,
+  blocked: () => boolean,
+): Promise<string[]> {
+  const chunks = readdirSync(dist).filter(
+    (name) => name.startsWith('chunk-') && readFileSync(join(dist, name), 'utf8').includes(marker),
+  );
+  expect(chunks.length, `a chunk of ${dist} holding ${marker}`).toBeGreaterThan(0);
+  const failed: string[] = [];
+  for (const name of chunks)
+    await page.route(`**/${name}`, (route) => {
+      if (!blocked()) return route.continue();
+      failed.push(name);
+      return route.abort('internetdisconnected');
+    });
+  return failed;
+}
+
+/** The alert shown for a failed load, answered with its one "Ok". */
+export async function dismissFailedLoad(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(FAILED_LOAD_TEXT);
+  await expect(alert.locator('button')).toHaveText(['Ok']);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/**
+ * What Chromium says stops `url` from being installed (Page.getInstallabilityErrors), in a
+ * browser profile of its own: an incognito context, as Playwright's usual ones are, never is.
+ */
+export async function installabilityErrors(url: string): Promise<string[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'pantrova-install-'));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      // The test runner hands the suite's options (the worker blocked) to this context too.
+      serviceWorkers: 'allow',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await workerReady(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    return installabilityErrors.map((e) => e.errorId);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,281 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { startStaticServer } from '../tools/serve-static.mjs';
+import { cardTitles, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
+import {
+  dismissFailedLoad,
+  failChunksHolding,
+  installabilityErrors,
+  workerReady,
+} from './offline-helpers';
+
+// The cache worker and what the app does when its code cannot be fetched.
+
+const DIST = 'dist/e2e/browser';
+
+const title = (page: Page, text: string) =>
+  visible(page, 'ion-title').filter({ hasText: text }).first();
+
+/** Back to the screen below, by the shown screen's back button. */
+const back = (page: Page, tag: string) => screen(page, tag).locator('ion-back-button').click();
+
+const feedCards = (page: Page) => visible(page, 'page-home app-recipe-card');
+const gifCards = (page: Page, tag: string) =>
+  visible(page, `${tag} app-recipe-card`).filter({
+    has: page.locator('.media[aria-label^="Play GIF"]'),
+  });
+
+test.describe('with the cache worker, after one visit', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the app starts with no network: the landing, and the feed for a remembered user', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/landing');
+    await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+    await workerReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+    await expect(page.getByText('Less than 60 Second GIF Recipes')).toBeVisible();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    const online = await cardTitles(page, 2);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title(page, "Pantrova's")).toBeVisible();
+    await expect.poll(() => cardTitles(page, 2)).toEqual(online);
+    await screenshot(page, 'offline-start-feed');
+  });
+
+  test('every screen of a signed-in user opens with no network, the filter and its lists too', async ({
+    page,
+    context,
+  }) => {
+    await startAnonymously(page);
+    await workerReady(page);
+    await context.setOffline(true);
+    // A fresh start offline: nothing of the first visit's code is left in the page.
+    await page.reload();
+    await expect(title(page, "Pantrova's")).toBeVisible();
+    await expect(feedCards(page).first()).toBeVisible();
+
+    await visible(page, 'ion-button.filter-button').click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    await popover.locator('ion-select').first().click();
+    await expect(
+      page.locator('ion-alert .alert-checkbox-button', { hasText: 'Dessert' }),
+    ).toBeVisible();
+    // Cancelling the list closes the popover, as it does online.
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(popover).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(title(page, 'Saved Recipies')).toBeVisible();
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await expect(title(page, "Pantrova's")).toBeVisible();
+
+    for (const [item, tag, text] of [
+      ['About', 'page-about', 'About Pantrova'],
+      ['Credits', 'page-credits', 'Credits'],
+    ] as const) {
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').getByText(item, { exact: true }).click();
+      await expect(title(page, text)).toBeVisible();
+      await back(page, tag);
+      await expect(title(page, "Pantrova's")).toBeVisible();
+    }
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').getByText('Sign Up', { exact: true }).click();
+    await expect(title(page, 'Sign Up')).toBeVisible();
+    for (const [link, tag, text] of [
+      ['TERMS', 'page-tos', 'Terms of Service'],
+      ['PRIVACY POLICY', 'page-privacy-policy', 'Privacy Policy'],
+    ] as const) {
+      await screen(page, 'page-sign-up')
+        .getByRole('button', { name: link, exact: true })
+        .first()
+        .click();
+      await expect(title(page, text)).toBeVisible();
+      await back(page, tag);
+      await expect(title(page, 'Sign Up')).toBeVisible();
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a saved GIF plays with no network, and a GIF not kept shows its snapshot', async ({
+    page,
+    context,
+  }) => {
+    await startAnonymously(page);
+    await workerReady(page);
+    const saved = gifCards(page, 'page-home').first();
+    const savedTitle = (await saved.locator('.card-title').textContent())!;
+    await saved.getByRole('button', { name: /^Save: / }).click();
+    await expect(saved.getByRole('button', { name: /^Saved: / })).toBeVisible();
+    // Kept by the worker though it was never played: its snapshot and its GIF.
+    const media = await page.evaluate(async (name) => {
+      const records: Array<{ title: string; url: string; snapshot: string }> = await (
+        window as any
+      ).pantrovaLocalBackend.database.readList('/filteredRecipies');
+      const record = records.find((r) => r.title === name)!;
+      return [record.snapshot, record.url];
+    }, savedTitle);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (files) => (await Promise.all(files.map((f) => caches.match(f)))).every(Boolean),
+          media,
+        ),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    const card = visible(page, 'page-saved-recipies app-recipe-card').filter({
+      hasText: savedTitle,
+    });
+    await card.getByRole('button', { name: `Play GIF: ${savedTitle}` }).click();
+    const picture = card.locator('img.picture');
+    await expect(picture).toHaveAttribute('src', new RegExp(`${escape(media[1])}#pantrova-kept$`));
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(card.getByRole('button', { name: `Stop GIF: ${savedTitle}` })).toBeVisible();
+    await screenshot(page, 'offline-saved-gif');
+
+    // A GIF of the feed that nobody saved nor played: offline it stays its snapshot.
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    const other = gifCards(page, 'page-home').filter({ hasNotText: savedTitle }).first();
+    const otherTitle = (await other.locator('.card-title').textContent())!;
+    await other.getByRole('button', { name: `Play GIF: ${otherTitle}` }).click();
+    await expect(other.getByRole('button', { name: `Play GIF: ${otherTitle}` })).toBeVisible();
+    await expect(other.locator('img.play-mark')).toBeVisible();
+    await expect(other.locator('img.picture')).toHaveAttribute('src', /\.jpg$/);
+  });
+});
+
+test.describe('a new version of the app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('is fetched in the background and takes over at the next start, never mixed into the running one', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    // A build of its own on a server of its own, so that the test can publish a new version.
+    const site = testInfo.outputPath('site');
+    cpSync(DIST, site, { recursive: true });
+    const server = await startStaticServer({ root: site, port: 0 });
+    try {
+      await page.goto(`${server.url}/landing`);
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      await workerReady(page);
+      const version = () => page.evaluate(() => document.querySelector('meta[name="build"]'));
+      const latest = () =>
+        page.evaluate(
+          async () =>
+            /Latest manifest hash: (\w+)/.exec(await (await fetch('/ngsw/state')).text())?.[1],
+        );
+      const first = await latest();
+
+      // Published: a start page that differs, with the worker's manifest made for it.
+      const start = join(site, 'index.html');
+      writeFileSync(
+        start,
+        readFileSync(start, 'utf8').replace('<title>', '<meta name="build" content="2" /><title>'),
+      );
+      execFileSync(process.execPath, [
+        'node_modules/@angular/service-worker/ngsw-config.js',
+        relative(process.cwd(), site),
+        'ngsw-config.json',
+      ]);
+
+      // A start looks for a new version, and the one running goes on as it was meanwhile.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      await expect.poll(latest, { timeout: 30_000 }).not.toBe(first);
+      expect(await version()).toBeNull();
+      expect(await page.evaluate(() => fetch('/index.html').then((r) => r.text()))).not.toContain(
+        'name="build"',
+      );
+
+      // The next start is the new version, whole.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+      expect(await version()).not.toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe('without the worker (a first visit), code that failed to load', () => {
+  test('the Saves tab tells the tap offline, and opens once the network is back, without a reload', async ({
+    page,
+    context,
+  }) => {
+    await startAnonymously(page);
+    await context.setOffline(true);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    await screenshot(page, 'failed-load-alert');
+    await dismissFailedLoad(page);
+    await expect(title(page, "Pantrova's")).toBeVisible();
+    await context.setOffline(false);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(title(page, 'Saved Recipies')).toBeVisible();
+  });
+
+  test('"Start Using App" tells a failed load of the feed, and the next tap opens it', async ({
+    page,
+  }) => {
+    let dropped = true;
+    const failed = await failChunksHolding(page, DIST, 'Get More Recipies', () => dropped);
+    await page.goto('/landing');
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await dismissFailedLoad(page);
+    expect(failed.length).toBeGreaterThan(0);
+    await expect(page).toHaveURL(/\/landing$/);
+    dropped = false;
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect(page).toHaveURL(/\/tabs\/recipes$/);
+    await expect(title(page, "Pantrova's")).toBeVisible();
+    await expect(feedCards(page).first()).toBeVisible();
+  });
+
+  test('the filter tells a failed load, and then opens with its Meal Type list', async ({
+    page,
+  }) => {
+    let dropped = true;
+    const failed = await failChunksHolding(page, DIST, 'Set Filters', () => dropped);
+    await startAnonymously(page);
+    // Loaded ahead of need once the first cards are in: that try has failed.
+    await expect.poll(() => failed.length).toBeGreaterThan(0);
+    await visible(page, 'ion-button.filter-button').click();
+    await dismissFailedLoad(page);
+    dropped = false;
+    await visible(page, 'ion-button.filter-button').click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Set Filters')).toBeVisible();
+    await popover.locator('ion-select').first().click();
+    await expect(
+      page.locator('ion-alert .alert-checkbox-button', { hasText: 'Dessert' }),
+    ).toBeVisible();
+  });
+});
+
+test('the app is installable', async ({ baseURL, request }) => {
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  expect(await installabilityErrors(`${baseURL}/landing`)).toEqual([]);
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
