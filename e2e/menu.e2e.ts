@@ -504,7 +504,7 @@ test('the credits page keeps its four items in order, the licence notice after t
   await menuItem(page, 'Credits').click();
   const credits = screen(page, 'page-credits');
   await expect(credits.getByText('Gotta give credit where credit is due!')).toBeVisible();
-  const blocks = (await credits.locator('ion-content').locator('h4, p').allTextContents()).map(
+  const blocks = (await credits.locator('ion-content').locator('h2, p').allTextContents()).map(
     (t) => t.replace(/\s+/g, ' ').trim(),
   );
   expect(blocks).toEqual([

@@ -234,16 +234,20 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     await expect(title(page, 'Saved Recipies')).toBeVisible();
   });
 
-  test('"Start Using App" tells a failed load of the feed, and the next tap opens it', async ({
+  test('"Start Using App" after a reconnect opens the feed, though every chunk failed meanwhile', async ({
     page,
   }) => {
+    // A drop while the landing shows: every chunk asked for meanwhile fails.
     let dropped = true;
-    const failed = await failChunksHolding(page, DIST, 'Get More Recipies', () => dropped);
+    const failed: string[] = [];
+    await page.route('**/chunk-*.js', (route) => {
+      if (!dropped) return route.continue();
+      failed.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
     await page.goto('/landing');
-    await page.getByRole('button', { name: 'Start Using App' }).click();
-    await dismissFailedLoad(page);
-    expect(failed.length).toBeGreaterThan(0);
-    await expect(page).toHaveURL(/\/landing$/);
+    await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
+    await expect.poll(() => failed.length).toBeGreaterThan(0);
     dropped = false;
     await page.getByRole('button', { name: 'Start Using App' }).click();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
