@@ -13,6 +13,9 @@
 //  - identity: every rules check runs as the asking connection; firebase-server's rules state
 //    keeps the identity of the last client that wrote, so a signed-out client wrote as them.
 //  - unauth: `unauth` signs the connection out; firebase-server ignores it.
+//  - queries: listens and one-shot reads ordered by key with a start, an end or a limit get
+//    only the children they ask for (tagged, as the service sends them), and such a listen
+//    ends when the client stops it; firebase-server sends the whole node for every query.
 //
 // Beside the websocket, the same port answers a control interface for tests on 127.0.0.1,
 // which acts past the rules (as the embedded backend's tests seed theirs):
@@ -20,8 +23,9 @@
 //   GET  /.control/data?path=/users/x
 //   PUT  /.control/rules                body: a rules file's JSON
 //
-// Not mended (see the README): stop-listening is ignored, query limits are applied by the SDK
-// only, every namespace shares one tree, tokens are decoded but not verified.
+// Not mended (see the README): stop-listening is ignored for whole-node listens, queries on
+// other indexes get the whole node, every namespace shares one tree, tokens are decoded but
+// not verified.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -31,7 +35,7 @@ const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
 
 export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
-const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth'];
+const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth', 'queries'];
 /** A handler that never answers must not stall the connection for good. */
 const ANSWER_TIMEOUT_MS = 10_000;
 /** Actions firebase-server answers, so the next message waits for that answer. */
@@ -71,8 +75,12 @@ export async function startDatabaseServer(options = {}) {
     const queue = [];
     let busy = false;
     let closed = false;
+    /** Stoppers of the key-query listens this wrapper serves, by path and tag. */
+    const queries = new Map();
     ws.on('close', () => {
       closed = true;
+      for (const stop of queries.values()) stop();
+      queries.clear();
       for (const done of awaiting.values()) done();
       awaiting.clear();
     });
@@ -166,6 +174,12 @@ export async function startDatabaseServer(options = {}) {
       const r = message.d?.r;
       const body = message.d?.b ?? {};
       if (action === 'g' && mends.has('get')) return answerGet(r, body);
+      if (mends.has('queries') && action === 'q' && keyQuery(body.q)) return listenQuery(r, body);
+      if (mends.has('queries') && action === 'n' && queries.has(queryId(body))) {
+        queries.get(queryId(body))();
+        queries.delete(queryId(body));
+        return reply(r, 'ok', {});
+      }
       if (action === 'unauth' && mends.has('unauth')) {
         credential = null;
         // firebase-server keeps the credential inside the handler: a fresh one starts signed out.
@@ -203,7 +217,30 @@ export async function startDatabaseServer(options = {}) {
       }
       const ref = path ? fb.baseRef.child(path) : fb.baseRef;
       const snap = await new Promise((resolve) => ref.once('value', resolve));
-      reply(r, 'ok', snap.exportVal());
+      const asked = mends.has('queries') && keyQuery(body.q);
+      reply(r, 'ok', asked ? keyWindow(snap.exportVal(), body.q) : snap.exportVal());
+    }
+
+    function listenQuery(r, body) {
+      const path = String(body.p ?? '').replace(/^\/+/, '');
+      const result = fb.targaryen.as(authOf(credential)).read(path);
+      if (!result.allowed) {
+        log(`denied listen of /${path}: ${result.info}`);
+        return reply(r, 'permission_denied', 'Permission denied');
+      }
+      const ref = path ? fb.baseRef.child(path) : fb.baseRef;
+      let answered = false;
+      const onValue = (snap) => {
+        const d = keyWindow(snap.exportVal(), body.q);
+        sendRaw(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d, t: body.t } } }));
+        if (!answered) {
+          answered = true;
+          reply(r, 'ok', {});
+        }
+      };
+      ref.on('value', onValue);
+      queries.get(queryId(body))?.();
+      queries.set(queryId(body), () => ref.off('value', onValue));
     }
   }
 
@@ -278,6 +315,43 @@ export async function startDatabaseServer(options = {}) {
       await fb.app.delete().catch(() => undefined);
     },
   };
+}
+
+/** A query this wrapper answers itself: ordered by key, with a start, an end or a limit. */
+const keyQuery = (q) =>
+  q && typeof q === 'object' && q.i === '.key' && ('sp' in q || 'ep' in q || 'l' in q);
+
+const queryId = (body) =>
+  `${String(body.p ?? '').replace(/^\/+/, '')} ${body.t ?? JSON.stringify(body.q ?? {})}`;
+
+/** Key order as the service sorts names: 32-bit integer names first, by value, then text. */
+function compareKeys(a, b) {
+  if (a === b) return 0;
+  const int = (k) =>
+    /^-?(0|[1-9]\d{0,9})$/.test(k) && Math.abs(Number(k)) < 2 ** 31 ? Number(k) : null;
+  const ai = int(a);
+  const bi = int(b);
+  if (ai !== null && bi !== null) return ai - bi;
+  if (ai !== null) return -1;
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/** The children of `value` that a key query (`sp`/`sin`, `ep`/`ein`, `l`/`vf`) asks for. */
+function keyWindow(value, q) {
+  if (value === null || typeof value !== 'object') return null;
+  let keys = Object.keys(value).sort(compareKeys);
+  if ('sp' in q) {
+    const from = String(q.sp);
+    keys = keys.filter((k) => compareKeys(k, from) > 0 || (q.sin !== false && k === from));
+  }
+  if ('ep' in q) {
+    const to = String(q.ep);
+    keys = keys.filter((k) => compareKeys(k, to) < 0 || (q.ein !== false && k === to));
+  }
+  if ('l' in q)
+    keys = q.vf === 'l' ? keys.slice(0, q.l) : keys.slice(Math.max(0, keys.length - q.l));
+  return keys.length ? Object.fromEntries(keys.map((k) => [k, value[k]])) : null;
 }
 
 /** A rules file's JSON, `{ rules: ... }`, also when given only its inner object. */
