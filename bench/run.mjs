@@ -95,6 +95,7 @@ for (const page of pages) {
 
 // ---- screens in Chromium ----
 step('node', ['bench/feed-chromium.mjs']);
+step('node', ['bench/database-bytes.mjs']);
 
 console.log(
   `\nPantrova bench, ${new Date().toISOString()}, ${((Date.now() - started) / 60000).toFixed(1)} min\n`,
