@@ -9,7 +9,7 @@ import type { KeptItem, KeptStore } from './kept-store';
  *  - 'append': a list that only grows (the curated list). The copy serves every binding and read
  *    of it, and the wire brings only the children from a little before the newest kept key on.
  *  - 'mirror': any list (the user's saves). The copy is shown until the wire's whole list arrives,
- *    so the list is there at a start without a network; reads go to the wire.
+ *    so the list is there at a start without a network; reads wait for the wire.
  */
 export type KeptKind = 'append' | 'mirror';
 
@@ -75,7 +75,9 @@ export class KeptDatabase implements RealtimeDatabase {
   }
 
   readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
-    if (this.options.kind(path) !== 'append') return this.inner.readList<T>(path);
+    // Through the kept list's listen, which is answered from the SDK's cache while a binding
+    // holds it, and leaves the copy as current as the answer.
+    if (!this.options.kind(path)) return this.inner.readList<T>(path);
     return this.kept(path).read() as Promise<Keyed<T>[]>;
   }
 

@@ -362,6 +362,15 @@ describe('KeptDatabase, the saves', () => {
     expect(titles(await saves.nth(2))).toEqual(['saved', 'saved offline']);
   });
 
+  it('keeps a save made while no binding shows the saves, once they are read', async () => {
+    const uid = randomId();
+    const store = new MemoryStore();
+    const db = new KeptDatabase(sdk(), { store, kind: appKeptKind });
+    await db.push(path(uid), { title: 'saved' }).done;
+    expect(titles(await db.readList(path(uid)))).toEqual(['saved']);
+    await vi.waitFor(() => expect(titles(store.copies.get(path(uid))!.items)).toEqual(['saved']));
+  });
+
   it('follows the wire once it answers: a save removed on another device leaves', async () => {
     const uid = randomId();
     const [gone, stays] = [keyAt(Date.now() - MINUTE), keyAt(Date.now())];
