@@ -216,9 +216,9 @@ export async function startDatabaseServer(options = {}) {
         return reply(r, 'permission_denied', 'Permission denied');
       }
       const ref = path ? fb.baseRef.child(path) : fb.baseRef;
-      const snap = await new Promise((resolve) => ref.once('value', resolve));
-      const asked = mends.has('queries') && keyQuery(body.q);
-      reply(r, 'ok', asked ? keyWindow(snap.exportVal(), body.q) : snap.exportVal());
+      const asked = mends.has('queries') && keyQuery(body.q) ? keyWindow(ref, body.q) : ref;
+      const snap = await new Promise((resolve) => asked.once('value', resolve));
+      reply(r, 'ok', snap.exportVal());
     }
 
     function listenQuery(r, body) {
@@ -228,10 +228,10 @@ export async function startDatabaseServer(options = {}) {
         log(`denied listen of /${path}: ${result.info}`);
         return reply(r, 'permission_denied', 'Permission denied');
       }
-      const ref = path ? fb.baseRef.child(path) : fb.baseRef;
+      const ref = keyWindow(path ? fb.baseRef.child(path) : fb.baseRef, body.q);
       let answered = false;
       const onValue = (snap) => {
-        const d = keyWindow(snap.exportVal(), body.q);
+        const d = snap.exportVal();
         sendRaw(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d, t: body.t } } }));
         if (!answered) {
           answered = true;
@@ -324,34 +324,15 @@ const keyQuery = (q) =>
 const queryId = (body) =>
   `${String(body.p ?? '').replace(/^\/+/, '')} ${body.t ?? JSON.stringify(body.q ?? {})}`;
 
-/** Key order as the service sorts names: 32-bit integer names first, by value, then text. */
-function compareKeys(a, b) {
-  if (a === b) return 0;
-  const int = (k) =>
-    /^-?(0|[1-9]\d{0,9})$/.test(k) && Math.abs(Number(k)) < 2 ** 31 ? Number(k) : null;
-  const ai = int(a);
-  const bi = int(b);
-  if (ai !== null && bi !== null) return ai - bi;
-  if (ai !== null) return -1;
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
-}
-
-/** The children of `value` that a key query (`sp`/`sin`, `ep`/`ein`, `l`/`vf`) asks for. */
-function keyWindow(value, q) {
-  if (value === null || typeof value !== 'object') return null;
-  let keys = Object.keys(value).sort(compareKeys);
-  if ('sp' in q) {
-    const from = String(q.sp);
-    keys = keys.filter((k) => compareKeys(k, from) > 0 || (q.sin !== false && k === from));
-  }
-  if ('ep' in q) {
-    const to = String(q.ep);
-    keys = keys.filter((k) => compareKeys(k, to) < 0 || (q.ein !== false && k === to));
-  }
-  if ('l' in q)
-    keys = q.vf === 'l' ? keys.slice(0, q.l) : keys.slice(Math.max(0, keys.length - q.l));
-  return keys.length ? Object.fromEntries(keys.map((k) => [k, value[k]])) : null;
+/** `ref` narrowed to what a key query (`sp`/`sin`, `ep`/`ein`, `l`/`vf`) asks for. */
+function keyWindow(ref, q) {
+  let query = ref.orderByKey();
+  if ('sp' in q)
+    query = q.sin === false ? query.startAfter(String(q.sp)) : query.startAt(String(q.sp));
+  if ('ep' in q)
+    query = q.ein === false ? query.endBefore(String(q.ep)) : query.endAt(String(q.ep));
+  if ('l' in q) query = q.vf === 'l' ? query.limitToFirst(q.l) : query.limitToLast(q.l);
+  return query;
 }
 
 /** A rules file's JSON, `{ rules: ... }`, also when given only its inner object. */
