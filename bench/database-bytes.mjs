@@ -15,9 +15,8 @@
 // hand grows at about that pace, and the keys' times are what a copy on the device goes by.
 // Uses the fixed ports of the firebase end-to-end suite: run it in a network namespace of its own.
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { startDatabaseServer } from '../emulator/database-server/server.mjs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startSampleFeed } from '../tools/sample-feed/server.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
@@ -50,13 +49,34 @@ if (!existsSync(`${APP}/index.html`)) {
   process.exit(2);
 }
 
-const database = await startDatabaseServer({
-  port: 9398,
-  rules: JSON.parse(readFileSync('database.rules.json', 'utf8')),
-});
+// In a process of its own: its work for 100,000 records must not hold up this one's clock.
+const database = await startServerProcess();
 const app = await startStaticServer({ root: APP, port: 4320 });
 const feed = await startSampleFeed({ port: 4321 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+async function startServerProcess() {
+  const child = spawn(
+    'node',
+    ['emulator/database-server/server.mjs', '--port', '9398', '--rules', 'database.rules.json'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the database server stopped (${code})`)));
+    child.stdout.on('data', (data) => {
+      if (/listening on/.test(String(data))) resolve(undefined);
+    });
+  });
+  return {
+    host: '127.0.0.1:9398',
+    close: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 /** A push key made at `time`, the `n`-th of that millisecond. */
@@ -120,8 +140,25 @@ async function countBytes(page) {
   };
 }
 
-const firstCard = (page) =>
-  page.locator('page-home app-recipe-card .card-title').first().waitFor({ timeout: 120_000 });
+/** Marks, in the page's own clock, the first tap and the first card painted after it. */
+function markFirstCard() {
+  const marks = (window.__bench = { click: 0, card: 0 });
+  document.addEventListener('click', () => (marks.click ||= performance.now()), true);
+  const painted = () =>
+    requestAnimationFrame(() => setTimeout(() => (marks.card ||= performance.now())));
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('page-home app-recipe-card .card-title')) return;
+    observer.disconnect();
+    painted();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Waits for the first card; gives its time from the tap, or from navigation without one. */
+async function firstCard(page) {
+  await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 120_000 });
+  return page.evaluate(() => window.__bench.card - window.__bench.click);
+}
 
 async function measure(size) {
   const now = Date.now();
@@ -131,25 +168,23 @@ async function measure(size) {
   const listBytes = Buffer.byteLength(JSON.stringify(list), 'utf8');
   await setData('/filteredRecipies', list);
 
-  const rows = { first: [], returning: [], added: [], card: [], addedBytes: 0 };
+  const rows = { first: [], returning: [], added: [], card: [], returnCard: [], addedBytes: 0 };
   for (let round = 0; round < ROUNDS; round++) {
-    await setData('/filteredRecipies', list);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(markFirstCard);
     const page = await context.newPage();
     const bytes = await countBytes(page);
     await page.goto(app.url);
     const start = page.getByRole('button', { name: 'Start Using App' });
     await start.waitFor();
     bytes.reset();
-    const tapped = performance.now();
     await start.click();
-    await firstCard(page);
-    rows.card.push(performance.now() - tapped);
+    rows.card.push(await firstCard(page));
     rows.first.push(await bytes.quiet());
 
     bytes.reset();
     await page.reload();
-    await firstCard(page);
+    rows.returnCard.push(await firstCard(page));
     rows.returning.push(await bytes.quiet());
 
     const added = {};
@@ -170,6 +205,8 @@ async function measure(size) {
       .waitFor({ timeout: 120_000 });
     rows.added.push(await bytes.quiet());
     await context.close();
+    // The next round starts from the same list.
+    for (const key of Object.keys(added)) await setData(`/filteredRecipies/${key}`, null);
   }
   return { size, listBytes, ...rows };
 }
@@ -192,7 +229,7 @@ try {
     const returning = median(r.returning);
     const added = median(r.added);
     console.log(
-      `database bytes at ${n(size)} records (list ${mb(r.listBytes)}): first ${r.first.map(mb).join(', ')}; returning ${r.returning.map(mb).join(', ')}; after 10 new ${r.added.map(mb).join(', ')}; first card ${r.card.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `database bytes at ${n(size)} records (list ${mb(r.listBytes)}): first ${r.first.map(mb).join(', ')}; returning ${r.returning.map(mb).join(', ')}; after 10 new ${r.added.map(mb).join(', ')}; first card ${r.card.map((t) => t.toFixed(0)).join(', ')} ms; first card after a reload ${r.returnCard.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
     record({
       figure: `database bytes, first start, ${n(size)} records`,
@@ -217,6 +254,13 @@ try {
       ratio: added / r.addedBytes,
       goal: `<= 50 kB + ${kb(r.addedBytes)}`,
       pass: added <= 50_000 + r.addedBytes,
+    });
+  }
+  for (const r of results) {
+    record({
+      figure: `reload to first card, firebase build, ${n(r.size)} records`,
+      value: `${median(r.returnCard).toFixed(0)} ms`,
+      goal: 'report',
     });
   }
   const at = (size) => results.find((r) => r.size === size);

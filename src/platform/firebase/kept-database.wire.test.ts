@@ -16,13 +16,7 @@ import { PushIdGenerator } from '../push-id';
 import { DeferredDatabase } from './deferred-database';
 import { openFirebaseBackend, parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';
-import {
-  appKeptKind,
-  KeptDatabase,
-  timeKey,
-  type KeptDatabaseOptions,
-  type RangedDatabase,
-} from './kept-database';
+import { appKeptKind, KeptDatabase, timeKey, type KeptDatabaseOptions } from './kept-database';
 import { IdbKeptStore, type KeptCopy, type KeptItem, type KeptStore } from './kept-store';
 
 // The kept copy in front of the Firebase adapter, over the wire protocol against the project's
@@ -119,7 +113,7 @@ describeDatabaseContract(
         },
         { name: `kept-${randomId()}`, persistence: inMemoryPersistence },
       );
-      const db = new KeptDatabase(backend.database as RangedDatabase, {
+      const db = new KeptDatabase(backend.database, {
         store: new MemoryStore(),
         kind: appKeptKind,
       });
