@@ -88,7 +88,7 @@ export class KeptDatabase implements RealtimeDatabase {
   push(path: string, record: Record<string, unknown>): { key: string; done: Promise<void> } {
     // Throws, writing nothing, when the record holds undefined: before the copy is touched.
     const pushed = this.inner.push(path, record);
-    const list = this.lists.get(normalPath(path));
+    const list = this.options.kind(path) ? this.kept(path) : undefined;
     if (list) list.written({ ...copyValue(record), $key: pushed.key } as KeptItem);
     else this.touched(path);
     return pushed;
@@ -96,7 +96,7 @@ export class KeptDatabase implements RealtimeDatabase {
 
   remove(path: string, key: string): Promise<void> {
     const removing = this.inner.remove(path, key);
-    const list = this.lists.get(normalPath(path));
+    const list = this.options.kind(path) ? this.kept(path) : undefined;
     if (list) list.removed(key);
     else this.touched(`${path}/${key}`);
     return removing;
@@ -214,6 +214,8 @@ class KeptList {
   /** What the wire listen waits for: the first answer of a newest page read by itself. */
   private hold: Promise<void> | undefined;
   private recheck: ReturnType<typeof setTimeout> | undefined;
+  /** Own writes made before the list was known. */
+  private readonly early: Array<(items: KeptItem[]) => KeptItem[]> = [];
   private readonly now: () => number;
 
   constructor(
@@ -229,9 +231,9 @@ class KeptList {
     ).then(
       (copy) => {
         if (!copy || this.items) return;
-        this.items = copy.items;
+        this.items = this.early.splice(0).reduce((items, write) => write(items), copy.items);
         this.checkedAt = copy.checkedAt;
-        for (const w of this.watchers) w.offer(copy.items);
+        for (const w of this.watchers) w.offer(this.items);
       },
       // No copy, then: the list comes from the wire as it would without one.
       () => undefined,
@@ -275,17 +277,23 @@ class KeptList {
 
   /** An append by this client: seen at once, before the wire confirms it. */
   written(item: KeptItem): void {
-    if (!this.items) return;
-    const items = this.items.filter((i) => i.$key !== item.$key);
-    let at = items.length;
-    while (at > 0 && compareKeys(items[at - 1].$key, item.$key) > 0) at--;
-    items.splice(at, 0, item);
-    this.changed(items);
+    this.apply((items) => {
+      const next = items.filter((i) => i.$key !== item.$key);
+      let at = next.length;
+      while (at > 0 && compareKeys(next[at - 1].$key, item.$key) > 0) at--;
+      next.splice(at, 0, item);
+      return next;
+    });
   }
 
   removed(key: string): void {
-    if (!this.items?.some((i) => i.$key === key)) return;
-    this.changed(this.items.filter((i) => i.$key !== key));
+    this.apply((items) => items.filter((i) => i.$key !== key));
+  }
+
+  /** Own writes made before the list is known are applied to the copy when it comes. */
+  private apply(write: (items: KeptItem[]) => KeptItem[]): void {
+    if (this.items) this.changed(write(this.items));
+    else this.early.push(write);
   }
 
   /** Something other than an append changed the list: it is read whole again. */
@@ -357,6 +365,8 @@ class KeptList {
       next.push(old && sameValue(old, item) ? old : (item as KeptItem));
     }
     if (!from) this.checkedAt = this.now();
+    // The SDK's answer holds this client's writes already.
+    this.early.length = 0;
     this.synced = true;
     for (const w of this.waiting.splice(0)) w.resolve();
     this.changed(next, !from);

@@ -356,6 +356,19 @@ describe('KeptDatabase, the saves', () => {
     expect(titles(await saves.nth(2))).toEqual(['saved', 'saved offline']);
   });
 
+  it('shows own saves and deletions made before the kept saves were read, with no network', async () => {
+    const uid = randomId();
+    const [a, b] = [keyAt(Date.now() - 2 * MINUTE), keyAt(Date.now() - MINUTE)];
+    const store = new MemoryStore();
+    store.copies.set(path(uid), { items: [item(a, 'a'), item(b, 'b')], checkedAt: 0 });
+    const offline = new DeferredDatabase(loadOnce(() => new Promise<FirebaseDatabase>(() => {})));
+    const db = new KeptDatabase(offline, { store, kind: appKeptKind });
+
+    db.push(path(uid), { title: 'c' });
+    void db.remove(path(uid), a);
+    expect(titles(await bind(db, path(uid)).nth(1))).toEqual(['b', 'c']);
+  });
+
   it('keeps a save made while no binding shows the saves, once they are read', async () => {
     const uid = randomId();
     const store = new MemoryStore();
