@@ -350,7 +350,8 @@ class KeptList {
     const newest = this.items[this.items.length - 1].$key;
     const time = pushKeyTime(newest);
     if (time === undefined) return '';
-    return timeKey(Math.max(0, time - (this.options.marginMs ?? HOUR)));
+    // A key dated ahead (a clock running fast) must not hide the records made until then.
+    return timeKey(Math.max(0, Math.min(time, this.now()) - (this.options.marginMs ?? HOUR)));
   }
 
   private arrived(from: string, window: Keyed<Record<string, DbValue>>[]): void {

@@ -190,6 +190,25 @@ describe('KeptDatabase, an append-only list', () => {
     expect(titles(store.copies.get(path)!.items)).toEqual(titles(rec.values[1]));
   });
 
+  it('reads from the margin before now when the newest kept key is dated ahead', async () => {
+    const path = `/kept-${randomId()}/list`;
+    const now = Date.now();
+    const [old, ahead, added] = [keyAt(now - DAY), keyAt(now + DAY), keyAt(now)];
+    await server.setData(
+      path,
+      asTree([item(old, 'old'), item(added, 'added'), item(ahead, 'dated ahead')]),
+    );
+    const store = new MemoryStore();
+    store.copies.set(path, {
+      items: [item(old, 'old'), item(ahead, 'dated ahead')],
+      checkedAt: now,
+    });
+    const db = new KeptDatabase(sdk(), { store, kind: (p) => (p === path ? 'append' : undefined) });
+
+    const rec = bind(db, path);
+    expect(titles(await rec.nth(2))).toEqual(['old', 'added', 'dated ahead']);
+  });
+
   it('serves the whole list, the newest page and reads from one wire listen', async () => {
     const { path, db, lists } = await keptDayOld();
     const whole = bind(db, path);
