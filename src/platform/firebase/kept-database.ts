@@ -371,6 +371,15 @@ class KeptList {
     this.synced = true;
     for (const w of this.waiting.splice(0)) w.resolve();
     this.changed(next, !from);
+    // Read whole, the list need not stay whole in the SDK's memory as well: the listen narrows
+    // to the margin before the newest key, as at a start with a copy.
+    if (!from && this.wire && this.startKey()) this.narrow();
+  }
+
+  private narrow(): void {
+    this.wire?.unsubscribe();
+    this.wire = undefined;
+    this.listen();
   }
 
   private changed(next: KeptItem[], checked = false): void {

@@ -16,7 +16,13 @@ import { PushIdGenerator } from '../push-id';
 import { DeferredDatabase } from './deferred-database';
 import { openFirebaseBackend, parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';
-import { appKeptKind, KeptDatabase, timeKey, type KeptDatabaseOptions } from './kept-database';
+import {
+  appKeptKind,
+  KeptDatabase,
+  pushKeyTime,
+  timeKey,
+  type KeptDatabaseOptions,
+} from './kept-database';
 import { IdbKeptStore, type KeptCopy, type KeptItem, type KeptStore } from './kept-store';
 
 // The kept copy in front of the Firebase adapter, over the wire protocol against the project's
@@ -298,9 +304,12 @@ describe('KeptDatabase, an append-only list', () => {
     const whole = bind(db, path);
     expect(titles(await page.nth(1))).toEqual(['r2', 'r3']);
     expect(titles(await whole.nth(1))).toEqual(['r0', 'r1', 'r2', 'r3']);
+    // Read whole once, the listen narrows to the margin before the newest key.
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(3));
     expect(lists.mock.calls).toEqual([
       [path, { limitToLast: 2 }],
       [path, undefined],
+      [path, { startAt: timeKey(pushKeyTime(keys[3])! - HOUR) }],
     ]);
     await db.push(path, { title: 'r4' }).done;
     expect(titles(await page.nth(2))).toEqual(['r3', 'r4']);
