@@ -50,7 +50,9 @@ if (!existsSync(`${APP}/index.html`)) {
 }
 
 // In a process of its own: its work for 100,000 records must not hold up this one's clock.
-const database = await startServerProcess();
+// Started afresh for each round: it never drops the whole-node listens of closed connections,
+// and exporting 100,000 records for each of them at every change would swamp it.
+let database = await startServerProcess();
 const app = await startStaticServer({ root: APP, port: 4320 });
 const feed = await startSampleFeed({ port: 4321 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -166,10 +168,12 @@ async function measure(size) {
   const list = {};
   for (let i = 0; i < size; i++) list[keyAt(newest - (size - 1 - i) * 15 * 60_000)] = recipe(i);
   const listBytes = Buffer.byteLength(JSON.stringify(list), 'utf8');
-  await setData('/filteredRecipies', list);
 
   const rows = { first: [], returning: [], added: [], card: [], returnCard: [], addedBytes: 0 };
   for (let round = 0; round < ROUNDS; round++) {
+    await database.close();
+    database = await startServerProcess();
+    await setData('/filteredRecipies', list);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(markFirstCard);
     const page = await context.newPage();
@@ -205,8 +209,6 @@ async function measure(size) {
       .waitFor({ timeout: 120_000 });
     rows.added.push(await bytes.quiet());
     await context.close();
-    // The next round starts from the same list.
-    for (const key of Object.keys(added)) await setData(`/filteredRecipies/${key}`, null);
   }
   return { size, listBytes, ...rows };
 }
