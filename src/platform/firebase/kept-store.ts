@@ -1,4 +1,5 @@
 import type { DbValue, Keyed } from '../database';
+import { compareKeys } from './kept-database';
 
 /** One child of a kept list, with its key. */
 export type KeptItem = Keyed<Record<string, DbValue>>;
@@ -66,8 +67,12 @@ export class IdbKeptStore implements KeptStore {
     const [m, c] = await Promise.all([meta, chunks, done(tx)]);
     if (!m) return undefined;
     const items = c.flat();
-    // A copy cut short (a save that died half way cannot, but a cleared store can) is no copy.
-    return items.length === m.count ? { items, checkedAt: m.checkedAt } : undefined;
+    // A copy that does not add up (a cleared store, or two tabs saving their own chunks of a
+    // list that differed between them) is no copy: the list is then read whole.
+    const sound =
+      items.length === m.count &&
+      items.every((item, i) => i === 0 || compareKeys(items[i - 1].$key, item.$key) < 0);
+    return sound ? { items, checkedAt: m.checkedAt } : undefined;
   }
 
   save(path: string, copy: KeptCopy, sameBefore: number): Promise<void> {
