@@ -129,6 +129,7 @@ step('node', ['bench/feed-chromium.mjs']);
 logLoad('the firebase build');
 // The hosted build against the project's local test servers (Authentication emulator included).
 step('node', ['emulator/run.mjs', 'node', 'bench/feed-firebase.mjs']);
+step('node', ['bench/database-bytes.mjs']);
 
 logLoad('the end');
 console.log(

@@ -17,6 +17,9 @@
 //    "constructor", "__proto__", ...) is denied, as this app's rules deny every unknown key (the
 //    embedded backend does the same); the rules evaluator and the tree index plain objects by
 //    key, so such a name was let through, or threw and left the write unanswered.
+//  - queries: listens and one-shot reads ordered by key with a start, an end or a limit get
+//    only the children they ask for (tagged, as the service sends them), and such a listen
+//    ends when the client stops it; firebase-server sends the whole node for every query.
 //
 // Beside the websocket, the same port answers a control interface for tests on 127.0.0.1,
 // which acts past the rules (as the embedded backend's tests seed theirs):
@@ -24,8 +27,9 @@
 //   GET  /.control/data?path=/users/x
 //   PUT  /.control/rules                body: a rules file's JSON
 //
-// Not mended (see the README): stop-listening is ignored, query limits are applied by the SDK
-// only, every namespace shares one tree, tokens are decoded but not verified.
+// Not mended (see the README): stop-listening is ignored for whole-node listens, queries on
+// other indexes get the whole node, every namespace shares one tree, tokens are decoded but
+// not verified.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -35,7 +39,7 @@ const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
 
 export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
-const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth', 'keys'];
+const ALL_MENDS = ['get', 'ordered', 'identity', 'unauth', 'keys', 'queries'];
 /** Keys that name what every plain object inherits. */
 const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
 /** A handler that never answers must not stall the connection for good. */
@@ -81,8 +85,12 @@ export async function startDatabaseServer(options = {}) {
     const queue = [];
     let busy = false;
     let closed = false;
+    /** Stoppers of the key-query listens this wrapper serves, by path and tag. */
+    const queries = new Map();
     ws.on('close', () => {
       closed = true;
+      for (const stop of queries.values()) stop();
+      queries.clear();
       for (const done of awaiting.values()) done();
       awaiting.clear();
     });
@@ -176,6 +184,12 @@ export async function startDatabaseServer(options = {}) {
       const r = message.d?.r;
       const body = message.d?.b ?? {};
       if (action === 'g' && mends.has('get')) return answerGet(r, body);
+      if (mends.has('queries') && action === 'q' && keyQuery(body.q)) return listenQuery(r, body);
+      if (mends.has('queries') && action === 'n' && queries.has(queryId(body))) {
+        queries.get(queryId(body))();
+        queries.delete(queryId(body));
+        return reply(r, 'ok', {});
+      }
       if (action === 'unauth' && mends.has('unauth')) {
         credential = null;
         // firebase-server keeps the credential inside the handler: a fresh one starts signed out.
@@ -219,8 +233,31 @@ export async function startDatabaseServer(options = {}) {
         return reply(r, 'permission_denied', 'Permission denied');
       }
       const ref = path ? fb.baseRef.child(path) : fb.baseRef;
-      const snap = await new Promise((resolve) => ref.once('value', resolve));
+      const asked = mends.has('queries') && keyQuery(body.q) ? keyWindow(ref, body.q) : ref;
+      const snap = await new Promise((resolve) => asked.once('value', resolve));
       reply(r, 'ok', snap.exportVal());
+    }
+
+    function listenQuery(r, body) {
+      const path = String(body.p ?? '').replace(/^\/+/, '');
+      const result = fb.targaryen.as(authOf(credential)).read(path);
+      if (!result.allowed) {
+        log(`denied listen of /${path}: ${result.info}`);
+        return reply(r, 'permission_denied', 'Permission denied');
+      }
+      const ref = keyWindow(path ? fb.baseRef.child(path) : fb.baseRef, body.q);
+      let answered = false;
+      const onValue = (snap) => {
+        const d = snap.exportVal();
+        sendRaw(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d, t: body.t } } }));
+        if (!answered) {
+          answered = true;
+          reply(r, 'ok', {});
+        }
+      };
+      ref.on('value', onValue);
+      queries.get(queryId(body))?.();
+      queries.set(queryId(body), () => ref.off('value', onValue));
     }
   }
 
@@ -319,6 +356,24 @@ function prototypeNameIn(body) {
     if (hit !== undefined) return hit;
   }
   return undefined;
+}
+
+/** A query this wrapper answers itself: ordered by key, with a start, an end or a limit. */
+const keyQuery = (q) =>
+  q && typeof q === 'object' && q.i === '.key' && ('sp' in q || 'ep' in q || 'l' in q);
+
+const queryId = (body) =>
+  `${String(body.p ?? '').replace(/^\/+/, '')} ${body.t ?? JSON.stringify(body.q ?? {})}`;
+
+/** `ref` narrowed to what a key query (`sp`/`sin`, `ep`/`ein`, `l`/`vf`) asks for. */
+function keyWindow(ref, q) {
+  let query = ref.orderByKey();
+  if ('sp' in q)
+    query = q.sin === false ? query.startAfter(String(q.sp)) : query.startAt(String(q.sp));
+  if ('ep' in q)
+    query = q.ein === false ? query.endBefore(String(q.ep)) : query.endAt(String(q.ep));
+  if ('l' in q) query = q.vf === 'l' ? query.limitToFirst(q.l) : query.limitToLast(q.l);
+  return query;
 }
 
 /** A rules file's JSON, `{ rules: ... }`, also when given only its inner object. */

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings/settings-type';
 import type { Backend, LoadBackendOptions } from './backend';
 import { openFirebaseBackend } from './firebase/firebase-backend';
+import { keepLists } from './firebase/keep-lists';
 
 /**
  * The hosted build's backend loader: the sign-in SDK is part of its initial bundle, since
@@ -15,5 +16,5 @@ export async function loadBackend(
   if (settings.backend !== 'firebase' || !settings.firebase) {
     throw new Error('This build carries only the firebase backend: its settings must choose it');
   }
-  return openFirebaseBackend(settings.firebase);
+  return keepLists(await openFirebaseBackend(settings.firebase));
 }

@@ -1,5 +1,6 @@
 /** The push-key alphabet, in ascending character-code order. */
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+/** The push alphabet, in sort order. */
+export const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 /**
  * Generates keys in the hosted database's push-key form: 8 characters of millisecond timestamp

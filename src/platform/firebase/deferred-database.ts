@@ -1,8 +1,8 @@
 import { defer, fromEvent, race, retry, switchMap, throwError, timer, type Observable } from 'rxjs';
-import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+import type { DbValue, Keyed, RealtimeDatabase } from '../database';
 import { importValue, parsePath, setOwn } from '../tree';
 import { PushIdGenerator } from '../push-id';
-import type { FirebaseDatabase } from './firebase-database';
+import type { FirebaseDatabase, KeyRangeQuery } from './firebase-database';
 
 /**
  * The Firebase database while its SDK is still loading: the SDK is a chunk of its own, so the
@@ -27,7 +27,7 @@ export class DeferredDatabase implements RealtimeDatabase {
     this.load().then(this.arrived, () => undefined);
   }
 
-  list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]> {
+  list<T = Record<string, DbValue>>(path: string, query?: KeyRangeQuery): Observable<Keyed<T>[]> {
     // Cold: nothing is loaded or listened to before a subscription, and a subscription
     // closed before the SDK arrives never reaches it.
     return defer(() => this.run(async (db) => db)).pipe(

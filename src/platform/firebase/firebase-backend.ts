@@ -7,7 +7,6 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import type { Settings } from '../../settings/settings-type';
-import type { RealtimeDatabase } from '../database';
 import { loadOnce } from '../load-once';
 import { DeferredDatabase } from './deferred-database';
 import { FirebaseSignIn } from './firebase-sign-in';
@@ -25,7 +24,7 @@ export interface FirebaseBackendOptions {
 }
 
 export interface FirebaseBackend {
-  readonly database: RealtimeDatabase;
+  readonly database: DeferredDatabase;
   readonly signIn: FirebaseSignIn;
   /** Closes the app's connections (tests; the app itself never shuts down). */
   dispose(): Promise<void>;

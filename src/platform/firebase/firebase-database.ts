@@ -16,6 +16,7 @@ import {
   ref,
   remove,
   set,
+  startAt,
   update,
 } from 'firebase/database';
 import { Observable } from 'rxjs';
@@ -42,11 +43,20 @@ export function openFirebaseDatabase(
   return new FirebaseDatabase(db);
 }
 
+/** A list query of the hosted database: the port's, and the children from a key on. */
+export interface KeyRangeQuery extends ListQuery {
+  /** Only the children whose key is this key or sorts after it. */
+  startAt?: string;
+}
+
 /** The realtime database on Firebase Realtime Database (modular SDK). */
 export class FirebaseDatabase implements RealtimeDatabase {
   constructor(private readonly db: Database) {}
 
-  list<T = Record<string, DbValue>>(path: string, options: ListQuery = {}): Observable<Keyed<T>[]> {
+  list<T = Record<string, DbValue>>(
+    path: string,
+    options: KeyRangeQuery = {},
+  ): Observable<Keyed<T>[]> {
     return new Observable<Keyed<T>[]>((subscriber) => {
       const q = listQuery(ref(this.db, path), options);
       // The SDK answers synchronously when the query is already cached; the port promises
@@ -140,10 +150,11 @@ const failWith =
 /** "/a/b" for "a/b/" and the like; "/" for the root. */
 const trimmed = (path: string) => `/${path.split('/').filter(Boolean).join('/')}`;
 
-function listQuery(at: ReturnType<typeof ref>, options: ListQuery): Query {
-  return options.limitToLast === undefined
-    ? query(at, orderByKey())
-    : query(at, orderByKey(), limitToLast(options.limitToLast));
+function listQuery(at: ReturnType<typeof ref>, options: KeyRangeQuery): Query {
+  const constraints = [orderByKey()];
+  if (options.startAt !== undefined) constraints.push(startAt(options.startAt));
+  if (options.limitToLast !== undefined) constraints.push(limitToLast(options.limitToLast));
+  return query(at, ...constraints);
 }
 
 /** Children in the snapshot's (query) order, each with its key. */

@@ -1,0 +1,15 @@
+import type { Backend } from '../backend';
+import type { FirebaseBackend } from './firebase-backend';
+import { appKeptKind, KeptDatabase } from './kept-database';
+import { IdbKeptStore } from './kept-store';
+
+/**
+ * The hosted backend with the curated list and the user's saves kept on the device, in
+ * IndexedDB: a start reads only what was added since, and the saves show without a network.
+ */
+export function keepLists(backend: FirebaseBackend): Backend {
+  return {
+    signIn: backend.signIn,
+    database: new KeptDatabase(backend.database, { store: new IdbKeptStore(), kind: appKeptKind }),
+  };
+}

@@ -1,0 +1,64 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { CHUNK, IdbKeptStore, type KeptItem } from './kept-store';
+
+const items = (from: number, count: number, title = 'r'): KeptItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    $key: `k${String(from + i).padStart(6, '0')}`,
+    title: `${title}${from + i}`,
+  }));
+
+/** A store over its own in-memory IndexedDB, and a second one over the same (the next start). */
+function stores() {
+  const source = { factory: new IDBFactory(), keyRange: IDBKeyRange };
+  return { store: new IdbKeptStore(() => source), nextStart: () => new IdbKeptStore(() => source) };
+}
+
+describe('IdbKeptStore', () => {
+  it('keeps a copy across starts, per path, and has none for a path never saved', async () => {
+    const { store, nextStart } = stores();
+    await store.save('/a', { items: items(0, 3), checkedAt: 1 }, 0);
+    await store.save('/b', { items: items(10, 1), checkedAt: 2 }, 0);
+    const later = nextStart();
+    expect(await later.load('/a')).toEqual({ items: items(0, 3), checkedAt: 1 });
+    expect(await later.load('/b')).toEqual({ items: items(10, 1), checkedAt: 2 });
+    expect(await later.load('/c')).toBeUndefined();
+  });
+
+  // prettier-ignore
+  const changes: Array<[string, KeptItem[], KeptItem[], number]> = [
+    ['an append past a chunk boundary', items(0, CHUNK + 5), items(0, CHUNK + 15), CHUNK + 5],
+    ['a list that shrinks by a chunk and more', items(0, 2 * CHUNK + 3), items(0, CHUNK - 1), CHUNK - 1],
+    ['a change in the first chunk', items(0, CHUNK + 2), [...items(0, 1, 'changed'), ...items(1, CHUNK + 1)], 0],
+    ['a list emptied', items(0, 4), [], 0],
+  ];
+
+  it.each(changes)(
+    'writes only what changed and reads the whole list back: %s',
+    async (_l, first, second, same) => {
+      const { store, nextStart } = stores();
+      await store.save('/list', { items: first, checkedAt: 1 }, 0);
+      await store.save('/list', { items: second, checkedAt: 2 }, same);
+      expect(await nextStart().load('/list')).toEqual({ items: second, checkedAt: 2 });
+    },
+  );
+
+  it('has no copy where the kept chunks do not add up to one list in key order', async () => {
+    const { store, nextStart } = stores();
+    const list = items(0, CHUNK + 3);
+    await store.save('/list', { items: list, checkedAt: 1 }, 0);
+    // Another tab, one child ahead, wrote the second chunk on its own.
+    const other = [...list.slice(0, 5), items(CHUNK + 10, 1)[0], ...list.slice(5, CHUNK + 2)];
+    await nextStart().save('/list', { items: other, checkedAt: 1 }, CHUNK);
+    expect(await nextStart().load('/list')).toBeUndefined();
+  });
+
+  it('applies saves in the order they were made', async () => {
+    const { store, nextStart } = stores();
+    const saves = [1, 2, 3].map((n) =>
+      store.save('/list', { items: items(0, n), checkedAt: n }, n - 1),
+    );
+    await Promise.all(saves);
+    expect(await nextStart().load('/list')).toEqual({ items: items(0, 3), checkedAt: 3 });
+  });
+});

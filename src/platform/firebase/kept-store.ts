@@ -1,0 +1,167 @@
+import type { DbValue, Keyed } from '../database';
+import { compareKeys } from './kept-database';
+
+/** One child of a kept list, with its key. */
+export type KeptItem = Keyed<Record<string, DbValue>>;
+
+/** A list as this device last had it: its children in key order, and when it was last read whole. */
+export interface KeptCopy {
+  readonly items: KeptItem[];
+  /** Milliseconds since the epoch of the last read of the whole list from the database. */
+  readonly checkedAt: number;
+}
+
+/** Where the copies of lists live between starts. */
+export interface KeptStore {
+  /** The copy of `path`, or undefined when there is none. */
+  load(path: string): Promise<KeptCopy | undefined>;
+  /**
+   * Keeps `copy` as the copy of `path`. `sameBefore` says how many leading items are as they were
+   * at the previous save, so only what follows them need be written.
+   */
+  save(path: string, copy: KeptCopy, sameBefore: number): Promise<void>;
+}
+
+/** Where IndexedDB comes from: the browser's, or a stand-in (tests). */
+export interface IdbSource {
+  readonly factory: IDBFactory;
+  readonly keyRange: typeof IDBKeyRange;
+}
+
+const DB_NAME = 'pantrova-copy';
+const VERSION = 1;
+const META = 'meta';
+const CHUNKS = 'chunks';
+/**
+ * Children per stored value: an append rewrites only the last chunk, and a start reads a few
+ * hundred values rather than one per child.
+ */
+export const CHUNK = 2000;
+
+interface Meta {
+  readonly checkedAt: number;
+  readonly count: number;
+}
+
+/**
+ * Copies in IndexedDB: per list, one `meta` entry (key: the path) and its children in chunks of
+ * `CHUNK` (key: [path, chunk number]). Any failure, or an open that does not answer within
+ * `openTimeoutMs`, makes every call reject, and the caller reads from the wire instead.
+ */
+export class IdbKeptStore implements KeptStore {
+  private db: Promise<IDBDatabase> | undefined;
+  /** Saves of one path, one after another, so an older one never lands after a newer one. */
+  private readonly saving = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly source: () => IdbSource | undefined = browserIdb,
+    private readonly openTimeoutMs = 3000,
+  ) {}
+
+  async load(path: string): Promise<KeptCopy | undefined> {
+    const idb = await this.open();
+    const { keyRange } = this.source()!;
+    const tx = idb.transaction([META, CHUNKS], 'readonly');
+    const meta = request<Meta | undefined>(tx.objectStore(META).get(path));
+    const chunks = request<KeptItem[][]>(tx.objectStore(CHUNKS).getAll(chunkRange(keyRange, path)));
+    const [m, c] = await Promise.all([meta, chunks, done(tx)]);
+    if (!m) return undefined;
+    const items = c.flat();
+    // A copy that does not add up (a cleared store, or two tabs saving their own chunks of a
+    // list that differed between them) is no copy: the list is then read whole.
+    const sound =
+      items.length === m.count &&
+      items.every((item, i) => i === 0 || compareKeys(items[i - 1].$key, item.$key) < 0);
+    return sound ? { items, checkedAt: m.checkedAt } : undefined;
+  }
+
+  save(path: string, copy: KeptCopy, sameBefore: number): Promise<void> {
+    const previous = this.saving.get(path) ?? Promise.resolve();
+    const next = previous.then(
+      () => this.write(path, copy, sameBefore),
+      () => this.write(path, copy, 0),
+    );
+    this.saving.set(path, next);
+    return next;
+  }
+
+  private async write(path: string, copy: KeptCopy, sameBefore: number): Promise<void> {
+    const idb = await this.open();
+    const { keyRange } = this.source()!;
+    const tx = idb.transaction([META, CHUNKS], 'readwrite');
+    const chunks = tx.objectStore(CHUNKS);
+    const count = copy.items.length;
+    const total = Math.ceil(count / CHUNK);
+    for (let i = Math.floor(Math.max(0, sameBefore) / CHUNK); i < total; i++) {
+      chunks.put(copy.items.slice(i * CHUNK, (i + 1) * CHUNK), [path, i]);
+    }
+    chunks.delete(tail(keyRange, path, total));
+    tx.objectStore(META).put({ checkedAt: copy.checkedAt, count } satisfies Meta, path);
+    await done(tx);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const source = this.source();
+      if (!source) return reject(new Error('IndexedDB is not available'));
+      const timer = setTimeout(
+        () => reject(new Error(`IndexedDB did not open within ${this.openTimeoutMs} ms`)),
+        this.openTimeoutMs,
+      );
+      let opening: IDBOpenDBRequest;
+      try {
+        opening = source.factory.open(DB_NAME, VERSION);
+      } catch (error) {
+        clearTimeout(timer);
+        return reject(error as Error);
+      }
+      opening.onupgradeneeded = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+        if (!db.objectStoreNames.contains(CHUNKS)) db.createObjectStore(CHUNKS);
+      };
+      opening.onsuccess = () => {
+        clearTimeout(timer);
+        const db = opening.result;
+        // A newer version opened in another tab: step aside rather than block it.
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
+      opening.onerror = () => {
+        clearTimeout(timer);
+        reject(opening.error ?? new Error('IndexedDB could not be opened'));
+      };
+    });
+    return this.db;
+  }
+}
+
+/** The browser's IndexedDB, or undefined where there is none or touching it throws. */
+export function browserIdb(): IdbSource | undefined {
+  try {
+    if (typeof indexedDB === 'undefined' || typeof IDBKeyRange === 'undefined') return undefined;
+    return { factory: indexedDB, keyRange: IDBKeyRange };
+  } catch {
+    return undefined;
+  }
+}
+
+const chunkRange = (keyRange: typeof IDBKeyRange, path: string) => tail(keyRange, path, 0);
+
+const tail = (keyRange: typeof IDBKeyRange, path: string, from: number) =>
+  keyRange.bound([path, from], [path, Infinity]);
+
+function request<T>(r: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result as T);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
