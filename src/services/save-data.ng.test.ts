@@ -45,6 +45,13 @@ function answerNow(promise: Promise<boolean>): Promise<boolean | 'no answer'> {
   return Promise.race([promise, Promise.resolve('no answer' as const)]);
 }
 
+/**
+ * Resolves once the tasks queued so far have run: a turn of the task queue, not a pause. The
+ * store reports a failed write in a task it queues when the write settles, so once the write has
+ * settled, a report wrongly made for it has come by then.
+ */
+const queuedTasksRun = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 describe('SaveData', () => {
   let log: ReturnType<typeof vi.spyOn>;
   let backend: LocalFixture;
@@ -205,6 +212,7 @@ describe('SaveData', () => {
       await callsSettled(updates);
       expect(updates).toHaveBeenCalledTimes(2);
       await until(() => expect(opened.store.userSavedArray()).toContain(noGif.url));
+      await queuedTasksRun();
       expect(notSaved).not.toHaveBeenCalled();
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       const curatedNow = await firstValueFrom(opened.store.getNoLimitRecipes()!);
@@ -328,8 +336,9 @@ describe('SaveData', () => {
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(20)), notSaved)).toBe(true);
       await callsSettled(updates);
       expect(updates).toHaveBeenCalledTimes(2);
-      // The refresh after the user's save: a failure reported for it would have come with it.
+      // The refresh after the user's save: a failure reported for it comes in the same task.
       await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
+      await queuedTasksRun();
       expect(notSaved).not.toHaveBeenCalled();
     });
 
