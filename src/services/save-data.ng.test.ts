@@ -5,13 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveData } from './save-data';
 import { linkKey } from '../models/link-key';
 import {
+  callsSettled,
   provideFreshLocalBackend,
   sampleRecord,
+  until,
   type LocalFixture,
 } from '../testing/local-backend-fixture';
-
-// Merged before its waits were rewritten: these tests still pause a fixed time.
-const settle = (ms = 30) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const ADMIN = { email: 'curator@pantrova.test', password: 'curator-pass', name: 'CURATOR' };
 const seven = (r: ReturnType<typeof sampleRecord>) =>
@@ -29,17 +28,29 @@ async function open(count: number, options: { admin?: boolean } = {}) {
   const store = TestBed.inject(SaveData);
   if (options.admin) await backend.signIn.signInWithEmailAndPassword(ADMIN.email, ADMIN.password);
   else await backend.signIn.signInAnonymously();
-  await settle();
+  await signedInStore(backend, store);
   return { backend, store };
 }
 
-/** Resolves with the answer, or 'no answer' when none came within the wait. */
-async function answerOf(promise: Promise<boolean>, ms = 150): Promise<boolean | 'no answer'> {
-  return Promise.race([
-    promise,
-    new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms)),
-  ]);
+/** The store has taken up the user now signed in: its bindings are that user's. */
+async function signedInStore(backend: LocalFixture, store: SaveData): Promise<void> {
+  await until(() => expect(store.userId).toBe(backend.signIn.currentUser!.uid));
 }
+
+/**
+ * The answer the store has given by now, or 'no answer'. Asked once the store has decided (its
+ * failure reported): an answer given then is settled already.
+ */
+function answerNow(promise: Promise<boolean>): Promise<boolean | 'no answer'> {
+  return Promise.race([promise, Promise.resolve('no answer' as const)]);
+}
+
+/**
+ * Resolves once the tasks queued so far have run: a turn of the task queue, not a pause. The
+ * store reports a failed write in a task it queues when the write settles, so once the write has
+ * settled, a report wrongly made for it has come by then.
+ */
+const queuedTasksRun = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('SaveData', () => {
   let log: ReturnType<typeof vi.spyOn>;
@@ -62,23 +73,22 @@ describe('SaveData', () => {
       backend = opened.backend;
       const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
       expect(page.map((r) => r.title)).toEqual(curated(30).map((r) => r.title));
-      await settle();
+      // A watch of the sign-in binding would have subscribed before this read and had its page.
       expect(opened.store.endOfList()).toBe(false);
       opened.store.getSaves();
       expect(opened.store.limit).toBe(100);
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
     });
 
     it('exactly 100 records: not the end at limit 100, the end at 150', async () => {
       const opened = await open(100);
       backend = opened.backend;
       opened.store.getSaves();
-      await settle();
+      // The end-of-list watch subscribed to this binding first, so it has had this delivery too.
+      expect(await firstValueFrom(opened.store.getFilteredRecipies()!)).toHaveLength(100);
       expect(opened.store.endOfList()).toBe(false);
       opened.store.getSaves();
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
     });
 
     it('the limit carries over a sign-out and a sign-in as another user, and the flag keeps its value', async () => {
@@ -86,11 +96,10 @@ describe('SaveData', () => {
       backend = opened.backend;
       opened.store.getSaves();
       opened.store.getSaves();
-      await settle();
-      expect(opened.store.endOfList()).toBe(true);
+      await until(() => expect(opened.store.endOfList()).toBe(true));
       await backend.signIn.signOut();
       await backend.signIn.signInAnonymously();
-      await settle();
+      await signedInStore(backend, opened.store);
       const page = await firstValueFrom(opened.store.getFilteredRecipies()!);
       expect(opened.store.limit).toBe(150);
       expect(page).toHaveLength(120);
@@ -137,12 +146,21 @@ describe('SaveData', () => {
       backend = opened.backend;
       const r = sampleRecord(1);
       await opened.store.saveRecipie(...seven(r));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toContain(r.url));
+      const reads = vi.spyOn(backend.database, 'readList');
+      const updates = vi.spyOn(backend.database, 'update');
       log.mockClear();
       expect(await opened.store.saveRecipie(...seven(r))).toBe(false);
-      await settle();
+      await callsSettled(reads);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(updates).not.toHaveBeenCalled();
       expect(updateSavesLines()).toBe(0);
       expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(1);
+      // A later save's refresh comes after anything the refused one might have started.
+      const later = sampleRecord(2);
+      expect(await opened.store.saveRecipie(...seven(later))).toBe(true);
+      await until(() => expect(opened.store.userSavedArray()).toContain(later.url));
+      expect(updateSavesLines()).toBe(1);
     });
 
     it.each(
@@ -184,13 +202,17 @@ describe('SaveData', () => {
       const { gif: _gif, ...noGif } = sampleRecord(8);
       const args = [noGif.title, noGif.url, noGif.snapshot, undefined, noGif.permalink] as const;
       const notSaved = vi.fn();
+      const updates = vi.spyOn(backend.database, 'update');
       expect(await opened.store.saveRecipie(...args, noGif.mealType, noGif.protein, notSaved)).toBe(
         true,
       );
       expect(
         await opened.store.saveRecipieAdmin(...args, noGif.mealType, noGif.protein, notSaved),
       ).toBe(true);
-      await settle();
+      await callsSettled(updates);
+      expect(updates).toHaveBeenCalledTimes(2);
+      await until(() => expect(opened.store.userSavedArray()).toContain(noGif.url));
+      await queuedTasksRun();
       expect(notSaved).not.toHaveBeenCalled();
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       const curatedNow = await firstValueFrom(opened.store.getNoLimitRecipes()!);
@@ -225,12 +247,23 @@ describe('SaveData', () => {
         [await linkKey(other.url)]: expect.any(String),
       });
 
+      const db = backend.database;
+      const [removes, claimReads, updates] = [
+        vi.spyOn(db, 'remove'),
+        vi.spyOn(db, 'readObject'),
+        vi.spyOn(db, 'update'),
+      ];
       opened.store.removeRecipie(legacy.$key);
-      await settle();
+      // The removal, then the read of the claims it starts, then any write freeing one.
+      await callsSettled(removes);
+      await callsSettled(claimReads);
+      await callsSettled(updates);
+      expect(claimReads).toHaveBeenCalledTimes(1);
       expect(Object.keys((await claimed())!)).toHaveLength(2);
       opened.store.removeRecipie(first.$key);
-      await settle();
-      expect(Object.keys((await claimed())!)).toEqual([await linkKey(other.url)]);
+      await until(async () =>
+        expect(Object.keys((await claimed())!)).toEqual([await linkKey(other.url)]),
+      );
       expect(await opened.store.saveRecipie(...seven(r))).toBe(true);
     });
 
@@ -239,15 +272,25 @@ describe('SaveData', () => {
       backend = opened.backend;
       const r = sampleRecord(1);
       await opened.store.saveRecipie(...seven(r));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toContain(r.url));
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
-      backend.hooks.delay('remove', 100);
+      // The removal is applied, but its completion is held until the test lets it through.
+      const db = backend.database;
+      const remove = db.remove.bind(db);
+      let complete!: () => void;
+      const completed = new Promise<void>((resolve) => (complete = resolve));
+      let applied: Promise<void> | undefined;
+      vi.spyOn(db, 'remove').mockImplementation((path, key) => {
+        applied = remove(path, key);
+        return applied.then(() => completed);
+      });
       log.mockClear();
       opened.store.removeRecipie(saved.$key);
-      await settle(20);
+      await applied;
+      expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
       expect(updateSavesLines()).toBe(0);
-      await settle(150);
-      expect(updateSavesLines()).toBe(1);
+      complete();
+      await until(() => expect(updateSavesLines()).toBe(1));
       expect(opened.store.userSavedArray()).not.toContain(r.url);
     });
   });
@@ -259,9 +302,9 @@ describe('SaveData', () => {
       backend.hooks.fail('readList', 'unreachable');
       log.mockClear();
       const notSaved = vi.fn();
-      expect(await answerOf(opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved))).toBe(
-        'no answer',
-      );
+      const answer = opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved);
+      await until(() => expect(notSaved).toHaveBeenCalled());
+      expect(await answerNow(answer)).toBe('no answer');
       expect(notSaved).toHaveBeenCalledTimes(1);
       expect(String(notSaved.mock.calls[0][0])).toContain('unreachable');
       backend.hooks.clear();
@@ -277,8 +320,7 @@ describe('SaveData', () => {
       const notSaved = vi.fn();
       const r = sampleRecord(1);
       expect(await opened.store.saveRecipie(...seven(r), notSaved)).toBe(true);
-      await settle();
-      expect(notSaved).toHaveBeenCalledTimes(1);
+      await until(() => expect(notSaved).toHaveBeenCalledTimes(1));
       expect(String(notSaved.mock.calls[0][0])).toContain('disk full');
       expect(updateSavesLines()).toBe(1);
       expect(opened.store.userSavedArray()).not.toContain(r.url);
@@ -289,9 +331,14 @@ describe('SaveData', () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       const notSaved = vi.fn();
+      const updates = vi.spyOn(backend.database, 'update');
       expect(await opened.store.saveRecipie(...seven(sampleRecord(1)), notSaved)).toBe(true);
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(20)), notSaved)).toBe(true);
-      await settle();
+      await callsSettled(updates);
+      expect(updates).toHaveBeenCalledTimes(2);
+      // The refresh after the user's save: a failure reported for it comes in the same task.
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
+      await queuedTasksRun();
       expect(notSaved).not.toHaveBeenCalled();
     });
 
@@ -339,7 +386,9 @@ describe('SaveData', () => {
         for (const save of [opened.store.saveRecipie, opened.store.saveRecipieAdmin]) {
           const notSaved = vi.fn();
           backend.hooks.fail('readList'); // a read would show here as a failure
-          const answer = await answerOf(save.call(opened.store, ...seven(r as never), notSaved));
+          const answered = save.call(opened.store, ...seven(r as never), notSaved);
+          await until(() => expect(notSaved).toHaveBeenCalled());
+          const answer = await answerNow(answered);
           backend.hooks.clear();
           expect(answer).toBe('no answer');
           expect(notSaved).toHaveBeenCalledTimes(1);
@@ -353,12 +402,14 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       await opened.store.saveRecipie(...seven(sampleRecord(1)));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
       const [saved] = await firstValueFrom(opened.store.getRecipies()!);
       backend.hooks.fail('remove');
+      const removes = vi.spyOn(backend.database, 'remove');
       log.mockClear();
       opened.store.removeRecipie(saved.$key);
-      await settle();
+      await callsSettled(removes);
+      expect(removes).toHaveBeenCalledTimes(1);
       expect(updateSavesLines()).toBe(0);
     });
 
@@ -366,16 +417,17 @@ describe('SaveData', () => {
       const opened = await open(3);
       backend = opened.backend;
       await opened.store.saveRecipie(...seven(sampleRecord(1)));
-      await settle();
+      await until(() => expect(opened.store.userSavedArray()).toHaveLength(1));
       backend.hooks.fail('readList');
       log.mockClear();
       opened.store.userSaved();
-      await settle();
+      await until(() =>
+        expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+          'update saves',
+          expect.anything(),
+        ]),
+      );
       expect(opened.store.userSavedArray()).toEqual([]);
-      expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
-        'update saves',
-        expect.anything(),
-      ]);
     });
 
     it('a failed snapshot read makes every search find nothing until the next fill', async () => {
@@ -383,11 +435,9 @@ describe('SaveData', () => {
       backend = opened.backend;
       backend.hooks.fail('readList');
       await opened.store.allRecipiesToArray();
-      await settle();
       expect(opened.store.filterItems('')).toEqual([]);
       backend.hooks.clear();
       await opened.store.allRecipiesToArray();
-      await settle();
       expect(opened.store.filterItems('')).toHaveLength(5);
     });
   });
@@ -413,8 +463,10 @@ describe('SaveData', () => {
       backend = opened.backend;
       const refresh = vi.spyOn(opened.store, 'userSaved');
       const readList = vi.spyOn(backend.database, 'readList');
+      const updates = vi.spyOn(backend.database, 'update');
       expect(await opened.store.saveRecipieAdmin(...seven(sampleRecord(77)))).toBe(true);
-      await settle();
+      await callsSettled(updates);
+      expect(updates).toHaveBeenCalledTimes(1);
       expect(refresh).not.toHaveBeenCalled();
       expect(readList.mock.calls.map((c) => c[0])).toEqual(['/filteredRecipies']);
     });
@@ -424,9 +476,9 @@ describe('SaveData', () => {
       backend = opened.backend;
       backend.hooks.fail('readList');
       const notSaved = vi.fn();
-      expect(
-        await answerOf(opened.store.saveRecipieAdmin(...seven(sampleRecord(42)), notSaved)),
-      ).toBe('no answer');
+      const answer = opened.store.saveRecipieAdmin(...seven(sampleRecord(42)), notSaved);
+      await until(() => expect(notSaved).toHaveBeenCalled());
+      expect(await answerNow(answer)).toBe('no answer');
       expect(notSaved).toHaveBeenCalledTimes(1);
       backend.hooks.clear();
       expect(await firstValueFrom(opened.store.getNoLimitRecipes()!)).toHaveLength(3);
@@ -505,7 +557,6 @@ describe('SaveData', () => {
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
       await store.allRecipiesToArray();
-      await settle();
       expect(store.filterItems('LEMON').map((r) => r.title)).toEqual([
         'Lemon Tart',
         'Mini LEMON cakes',
@@ -519,14 +570,11 @@ describe('SaveData', () => {
       const opened = await open(3, { admin: true });
       backend = opened.backend;
       await opened.store.allRecipiesToArray();
-      await settle();
       await opened.store.allRecipiesToArray();
-      await settle();
       expect(opened.store.filterItems('')).toHaveLength(3);
       await opened.store.saveRecipieAdmin(...seven(sampleRecord(7, { title: 'Fresh Figs' })));
       expect(opened.store.filterItems('figs')).toEqual([]);
       await opened.store.allRecipiesToArray();
-      await settle();
       expect(opened.store.filterItems('figs')).toHaveLength(1);
     });
 
@@ -541,7 +589,6 @@ describe('SaveData', () => {
       const store = TestBed.inject(SaveData);
       await backend.signIn.signInAnonymously();
       await store.allRecipiesToArray();
-      await settle();
       expect(store.filterItems('needle')).toHaveLength(1);
       expect(store.filterItems('42')).toHaveLength(1);
       expect(store.filterItems('')).toHaveLength(4);
