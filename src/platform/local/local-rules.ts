@@ -319,12 +319,21 @@ function after(
   entries: readonly WriteEntry[],
   at: readonly string[],
 ): Stored | null {
-  let value: Stored | null = copyStored(ctx.data(at));
+  return overlay(ctx.data(at), at, entries);
+}
+
+/** `value`, standing at `segments`, once `entries` (in order, applied after it) are applied. */
+export function overlay(
+  value: Stored | null,
+  segments: readonly string[],
+  entries: readonly WriteEntry[],
+): Stored | null {
+  let out = copyStored(value);
   for (const entry of entries) {
-    if (isPrefix(entry.segments, at))
-      value = copyStored(valueAt(entry.value, at.slice(entry.segments.length)));
-    else if (isPrefix(at, entry.segments))
-      value = setValue(value, entry.segments.slice(at.length), copyStored(entry.value));
+    if (isPrefix(entry.segments, segments))
+      out = copyStored(valueAt(entry.value, segments.slice(entry.segments.length)));
+    else if (isPrefix(segments, entry.segments))
+      out = setValue(out, entry.segments.slice(segments.length), copyStored(entry.value));
   }
-  return value;
+  return out;
 }

@@ -1,6 +1,6 @@
-import { copyStored, isPrefix, joinPath, parsePath, setValue, valueAt, type Stored } from '../tree';
+import { copyStored, joinPath, parsePath, setValue, valueAt, type Stored } from '../tree';
 import { belowRange } from './idb';
-import type { WriteEntry } from './local-rules';
+import { overlay, type WriteEntry } from './local-rules';
 
 /**
  * A write judged again when it is stored, on what IndexedDB holds then: each tab judges a write
@@ -69,22 +69,6 @@ export function judgeStored(
     }
   };
   round();
-}
-
-/** The value at `segments` once `entries` (in order, applied after it) are applied. */
-function overlay(
-  value: Stored | null,
-  segments: readonly string[],
-  entries: readonly WriteEntry[],
-): Stored | null {
-  let out = copyStored(value);
-  for (const entry of entries) {
-    if (isPrefix(entry.segments, segments))
-      out = copyStored(valueAt(entry.value, segments.slice(entry.segments.length)));
-    else if (isPrefix(segments, entry.segments))
-      out = setValue(out, entry.segments.slice(segments.length), copyStored(entry.value));
-  }
-  return out;
 }
 
 /**
