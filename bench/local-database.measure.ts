@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { recordObservable } from '../src/platform/contract/recorder';
-import { LocalDatabase } from '../src/platform/local/local-database';
+import { recordObservable } from '../src/backend/contract/recorder';
+import { LocalDatabase } from '../src/backend/local/local-database';
 
 const recipe = (title: string) => ({
   title,

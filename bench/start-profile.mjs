@@ -47,7 +47,7 @@ function mapper(root) {
   };
 }
 
-/** "@ionic/core", "rxjs", "src/platform/local" and the like. */
+/** "@ionic/core", "rxjs", "src/backend/local" and the like. */
 function packageOf(source) {
   const inModules = source.split('node_modules/')[1];
   if (inModules) {

@@ -1,7 +1,7 @@
 // `node bench/store-answer.mjs`: how long Chromium's IndexedDB takes to open the embedded
 // store's database and to commit one small write, at a cold browser start on a profile on disk
 // (12 starts; the first creates the database). The bound the app waits for a silent store
-// (`STORE_ANSWER_MS` in src/platform/local/local-backend.ts) is set far above these figures.
+// (`STORE_ANSWER_MS` in src/backend/local/local-backend.ts) is set far above these figures.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';

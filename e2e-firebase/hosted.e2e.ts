@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { PushIdGenerator } from '../src/platform/push-id';
+import { PushIdGenerator } from '../src/backend/push-id';
 import {
   alertsShown,
   cardTitles,

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PushIdGenerator } from '../src/platform/push-id';
+import { PushIdGenerator } from '../src/backend/push-id';
 import { cardTitles, startAnonymously, visible } from '../e2e/helpers';
 import { failChunksHolding, installabilityErrors, workerReady } from '../e2e/offline-helpers';
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { isPlainHttpUrl } from '../src/platform/safe-url';
+import { isPlainHttpUrl } from '../src/device/safe-url';
 import { linkSamples } from '../src/testing/link-samples';
 
 // The parser-free link check promises that a URL parser reads every link it takes with exactly

@@ -8,12 +8,12 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { DATABASE, SIGN_IN } from '../platform/backend';
+import { DATABASE, SIGN_IN } from '../backend/backend';
 import { BackendHolder } from './backend-holder';
-import { Alerts } from '../services/alerts';
-import { fadeTransition, prefersReducedMotion } from './reduced-motion';
+import { Alerts } from '../overlays/alerts';
+import { fadeTransition, prefersReducedMotion } from '../accessibility/reduced-motion';
 import { provideIonic } from './provide-ionic';
-import { alertOnFailedScreenLoad } from './failed-load';
+import { alertOnFailedScreenLoad } from './failed-load-handler';
 import { registerCacheWorker } from './cache-worker';
 
 export const appConfig: ApplicationConfig = {

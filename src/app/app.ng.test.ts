@@ -6,12 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
 import { AuthData } from '../services/auth-data';
 import { SaveData } from '../services/save-data';
-import { DATABASE, SIGN_IN } from '../platform/backend';
-import type { SignInService, SignInUser } from '../platform/sign-in';
-import type { RealtimeDatabase } from '../platform/database';
-import { StatusBarService } from '../platform/status-bar';
-import { SplashScreenService } from '../platform/splash-screen';
-import { Sharing } from '../platform/sharing';
+import { DATABASE, SIGN_IN } from '../backend/backend';
+import type { SignInService, SignInUser } from '../backend/sign-in';
+import type { RealtimeDatabase } from '../backend/database';
+import { StatusBarService } from '../device/status-bar';
+import { SplashScreenService } from '../device/splash-screen';
+import { Sharing } from '../device/sharing';
 
 /** A sign-in service whose notices the test sends, to the listeners in registration order. */
 class ScriptedSignIn {

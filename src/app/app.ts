@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { Alerts } from '../services/alerts';
+import { Alerts } from '../overlays/alerts';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,17 +15,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AuthData } from '../services/auth-data';
 import { SaveData } from '../services/save-data';
-import { SIGN_IN } from '../platform/backend';
-import { Sharing } from '../platform/sharing';
-import { StatusBarService } from '../platform/status-bar';
-import { SplashScreenService } from '../platform/splash-screen';
+import { SIGN_IN } from '../backend/backend';
+import { Sharing } from '../device/sharing';
+import { StatusBarService } from '../device/status-bar';
+import { SplashScreenService } from '../device/splash-screen';
 import { settings } from '../settings/settings';
 import { RootNavigation, type RootScreen } from '../services/root-navigation';
 import { BackendHolder } from './backend-holder';
-import { showStorageAlert } from './storage-alert';
-import { installOverlayAccessibility } from './overlay-accessibility';
-import { installScreenArrival } from './screen-arrival';
-import { installReducedMotion } from './reduced-motion';
+import { showStorageAlert } from '../overlays/storage-alert';
+import { installOverlayAccessibility } from '../accessibility/overlay-accessibility';
+import { installScreenArrival } from '../accessibility/screen-arrival';
+import { installReducedMotion } from '../accessibility/reduced-motion';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 

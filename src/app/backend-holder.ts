@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { Backend } from '../platform/backend';
-import { loadBackend } from '../platform/backend-loader';
+import type { Backend } from '../backend/backend';
+import { loadBackend } from '../backend/backend-loader';
 import { settings } from '../settings/settings';
 import { preloadLandingPicture } from '../pages/landing/landing';
 

@@ -9,9 +9,9 @@ import {
 import { describe, expect, it } from 'vitest';
 import { signedIn, signInKnown } from './guards';
 import { AuthData } from '../services/auth-data';
-import { DATABASE, SIGN_IN } from '../platform/backend';
-import type { SignInService, SignInUser } from '../platform/sign-in';
-import type { RealtimeDatabase } from '../platform/database';
+import { DATABASE, SIGN_IN } from '../backend/backend';
+import type { SignInService, SignInUser } from '../backend/sign-in';
+import type { RealtimeDatabase } from '../backend/database';
 
 /** A sign-in service whose first notice the test sends. */
 class ScriptedSignIn {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { AuthData } from '../services/auth-data';
-import { SIGN_IN } from '../platform/backend';
+import { SIGN_IN } from '../backend/backend';
 
 // Once the first notice is in, a guard answers at once: an answer the router must wait for
 // puts the first screen's rendering off to a later task.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecipeRecord } from '../platform/local/local-rules';
+import { isRecipeRecord } from '../backend/local/local-rules';
 import { valid, without } from '../testing/rules-fixture';
 import { MEAL_TYPES, PROTEINS, isStorableRecipe } from './recipe';
 

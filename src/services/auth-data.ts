@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DATABASE, SIGN_IN } from '../platform/backend';
-import type { SignInResult, SignInUser } from '../platform/sign-in';
+import { DATABASE, SIGN_IN } from '../backend/backend';
+import type { SignInResult, SignInUser } from '../backend/sign-in';
 import type { UserProfile } from '../models/recipe';
 
 /** The signed-in user, the account life cycle and the profile fields the screens show. */

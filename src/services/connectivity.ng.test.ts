@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { Connectivity } from './connectivity';
-import { NetworkStatus, type NetworkNotice } from '../platform/network';
+import { NetworkStatus, type NetworkNotice } from '../device/network';
 
 /** Network notices that the test sends by hand. */
 class ScriptedNetwork extends NetworkStatus {

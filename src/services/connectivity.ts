@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NetworkStatus } from '../platform/network';
+import { NetworkStatus } from '../device/network';
 
 /** The online flag: true unless the network has been reported lost. Informs the user only. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { isHttpUrl } from '../platform/safe-url';
+import { isHttpUrl } from '../device/safe-url';
 
 /**
  * The mark that puts a media address into the cache worker's kept-media cache (ngsw-config.json,

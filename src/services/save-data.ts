@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { DATABASE, SIGN_IN } from '../platform/backend';
+import { DATABASE, SIGN_IN } from '../backend/backend';
 import { isStorableRecipe, type KeyedRecipe, type RecipeRecord } from '../models/recipe';
 import { TitleSearch } from '../models/title-search';
 import { linkKey } from '../models/link-key';

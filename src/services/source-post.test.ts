@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import * as safeUrl from '../platform/safe-url';
+import * as safeUrl from '../device/safe-url';
 import { settings } from '../settings/settings';
 import { linkSamples } from '../testing/link-samples';
 import { child } from '../testing/source-listing';
@@ -172,14 +172,14 @@ describe('the listing around the posts', () => {
 describe('links checked without the parser where they are plain', () => {
   it('give the same records as when every link is parsed, on thousands of generated posts', async () => {
     vi.resetModules();
-    vi.doMock('../platform/safe-url', (): typeof safeUrl => ({
+    vi.doMock('../device/safe-url', (): typeof safeUrl => ({
       ...safeUrl,
       isPlainHttpUrl: () => false,
       isHttpUrl: (value: unknown): value is string =>
         typeof value === 'string' && safeUrl.parsesAsHttpUrl(value),
     }));
     const parsedOnly = (await import('./source-post')).normalisePost;
-    vi.doUnmock('../platform/safe-url');
+    vi.doUnmock('../device/safe-url');
     expect(parsedOnly).not.toBe(normalisePost);
 
     const links = linkSamples(5_000, 2);

@@ -1,4 +1,4 @@
-import { isHttpUrl, isPlainHttpUrl } from '../platform/safe-url';
+import { isHttpUrl, isPlainHttpUrl } from '../device/safe-url';
 import { settings } from '../settings/settings';
 
 /** One post of the source listing after its link has been made playable. */

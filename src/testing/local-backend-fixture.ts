@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
-import { DATABASE, SIGN_IN } from '../platform/backend';
-import { openLocalBackend } from '../platform/local/local-backend';
+import { DATABASE, SIGN_IN } from '../backend/backend';
+import { openLocalBackend } from '../backend/local/local-backend';
 
 export { callsSettled, until } from './wait';
 

@@ -13,8 +13,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type AbstractControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Alerts } from '../../services/alerts';
-import { announce } from '../../app/announcer';
+import { Alerts } from '../../overlays/alerts';
+import { announce } from '../../accessibility/announcer';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';

@@ -1,6 +1,6 @@
-import type { Alerts } from '../../services/alerts';
+import type { Alerts } from '../../overlays/alerts';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { showOkAlert } from '../ok-alert/ok-alert';
+import { showOkAlert } from '../../overlays/ok-alert';
 
 /** The sample address shown in the e-mail fields of the login and sign-up screens. */
 export const SAMPLE_EMAIL = 'chef@pantrova.app';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '@angular/core';
 import { CardActions, dispatchMediaTap, tapListMedia } from './card-actions';
 import type { RecipeItem } from '../../models/recipe';
-import { VideoPlayer } from '../../platform/video-player';
-import { SystemBrowser } from '../../platform/browser';
+import { VideoPlayer } from '../../device/video-player';
+import { SystemBrowser } from '../../device/browser';
 import { settings } from '../../settings/settings';
 
 function setUp(outcome: 'played' | 'failed') {

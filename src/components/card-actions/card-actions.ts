@@ -1,8 +1,8 @@
 import { Injectable, type WritableSignal, inject } from '@angular/core';
 import type { RecipeItem } from '../../models/recipe';
-import { SystemBrowser } from '../../platform/browser';
-import { sitePageUrl } from '../../platform/safe-url';
-import { VideoPlayer } from '../../platform/video-player';
+import { SystemBrowser } from '../../device/browser';
+import { sitePageUrl } from '../../device/safe-url';
+import { VideoPlayer } from '../../device/video-player';
 import { settings } from '../../settings/settings';
 import { togglePlayed } from '../recipe-list/toggle-played';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { OutsideLink } from './outside-link';
-import { SystemBrowser } from '../../platform/browser';
+import { SystemBrowser } from '../../device/browser';
 
 @Component({
   imports: [OutsideLink],

@@ -1,5 +1,5 @@
 import { Directive, inject, input } from '@angular/core';
-import { SystemBrowser } from '../../platform/browser';
+import { SystemBrowser } from '../../device/browser';
 
 /**
  * An anchor whose link leaves the app: `<a [outsideLink]="url">`. The address shows as the

@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Alerts } from '../../services/alerts';
+import { Alerts } from '../../overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,25 +24,21 @@ import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
-import {
-  flashSaved,
-  showAlreadySaved,
-  showNotSaved,
-} from '../../components/card-actions/save-alerts';
+import { flashSaved, showAlreadySaved, showNotSaved } from '../../overlays/save-alerts';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
 import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
-import { SoftKeyboard } from '../../platform/keyboard';
+import { SoftKeyboard } from '../../device/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
-import { Overlays } from '../../services/overlays';
-import { focusAfterRemoval } from '../../app/focus-follow';
-import { announce } from '../../app/announcer';
+import { Overlays } from '../../overlays/overlays';
+import { focusAfterRemoval } from '../../accessibility/focus-follow';
+import { announce } from '../../accessibility/announcer';
 import { KeptMedia } from '../../services/kept-media';
-import { showFailedLoad } from '../../components/ok-alert/failed-load';
-import { isFailedLoad } from '../../platform/failed-load';
+import { showFailedLoad } from '../../overlays/failed-load-alert';
+import { isFailedLoad } from '../../device/load-error';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => import('../filter/filter');

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Alerts } from '../../services/alerts';
+import { Alerts } from '../../overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,7 +8,7 @@ import { AuthData } from '../../services/auth-data';
 import { RootNavigation } from '../../services/root-navigation';
 import { Connectivity } from '../../services/connectivity';
 import { OFFLINE_TEXT, OfflineBar } from '../../components/offline-bar/offline-bar';
-import { showOkAlert } from '../../components/ok-alert/ok-alert';
+import { showOkAlert } from '../../overlays/ok-alert';
 
 /** The landing's background picture (landing.scss names it too). */
 export const LANDING_PICTURE = '/assets/images/Landing.webp';

@@ -4,7 +4,7 @@ import { AlertController, LoadingController, NavController } from '@ionic/angula
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from '../../services/auth-data';
-import { SignInError } from '../../platform/sign-in';
+import { SignInError } from '../../backend/sign-in';
 import {
   provideFreshLocalBackend,
   until,

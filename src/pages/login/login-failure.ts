@@ -1,4 +1,4 @@
-import { AuthCodes } from '../../platform/sign-in';
+import { AuthCodes } from '../../backend/sign-in';
 import { failureCode, failureMessage } from '../../components/account-screen/send-request';
 
 export const WRONG_COMBINATION = 'Sorry, wrong email/password combination.';

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
-import { Overlays } from '../../services/overlays';
+import { Overlays } from '../../overlays/overlays';
 import { describe, expect, it, vi } from 'vitest';
 import {
   POST_GAP,
@@ -15,7 +15,7 @@ import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../components/card-actions/card-actions';
-import { SystemBrowser } from '../../platform/browser';
+import { SystemBrowser } from '../../device/browser';
 import { callsSettled, until } from '../../testing/wait';
 
 const video: SourcePost = {

@@ -7,7 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Alerts } from '../../services/alerts';
+import { Alerts } from '../../overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,20 +20,16 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
-import {
-  flashSaved,
-  showAlreadySaved,
-  showNotSaved,
-} from '../../components/card-actions/save-alerts';
+import { flashSaved, showAlreadySaved, showNotSaved } from '../../overlays/save-alerts';
 import { CardActions, dispatchMediaTap } from '../../components/card-actions/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
 import { visibleRows } from '../../components/recipe-list/visible-range';
 import { Press } from '../../components/press/press';
-import { SystemBrowser } from '../../platform/browser';
-import { isHttpUrl } from '../../platform/safe-url';
+import { SystemBrowser } from '../../device/browser';
+import { isHttpUrl } from '../../device/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
-import { Overlays } from '../../services/overlays';
+import { Overlays } from '../../overlays/overlays';
 
 /** Fixed heights of a post's parts in pixels (kept equal to the styles), so that only the posts
  * near the screen need to be built. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivacyPolicyPage } from './privacy-policy';
-import { SystemBrowser } from '../../platform/browser';
+import { SystemBrowser } from '../../device/browser';
 import { settings } from '../../settings/settings';
 import type { Settings } from '../../settings/settings-type';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AuthCodes } from '../../platform/sign-in';
+import { AuthCodes } from '../../backend/sign-in';
 import { backUrl } from '../../services/stack-urls';
 import { createResetPasswordForm } from '../../validation/account-forms';
 import {
@@ -12,7 +12,7 @@ import {
   failureMessage,
   sendRequest,
 } from '../../components/account-screen/send-request';
-import { showOkAlert } from '../../components/ok-alert/ok-alert';
+import { showOkAlert } from '../../overlays/ok-alert';
 
 export const RESET_SENT = 'Reset Link Sent to Your Email';
 export const UNKNOWN_ADDRESS = "Awkward.... this email doesn't exist!";

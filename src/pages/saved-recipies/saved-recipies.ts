@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { focusAfterRemoval } from '../../app/focus-follow';
-import { Alerts } from '../../services/alerts';
+import { focusAfterRemoval } from '../../accessibility/focus-follow';
+import { Alerts } from '../../overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';

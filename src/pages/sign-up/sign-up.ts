@@ -13,7 +13,7 @@ import {
   sendRequest,
 } from '../../components/account-screen/send-request';
 import { TermsLine } from '../../components/account-screen/terms-line';
-import { showOkAlert } from '../../components/ok-alert/ok-alert';
+import { showOkAlert } from '../../overlays/ok-alert';
 
 /** Shown when the account was linked but its name and address could not be stored. */
 export const PROFILE_NOT_SAVED = 'You are signed up, but your name could not be saved.';

@@ -11,7 +11,7 @@ import {
 import type { DbValue, Keyed } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { randomId, recordObservable, sleep } from '../contract/recorder';
-import { loadOnce } from '../load-once';
+import { loadOnce } from '../../device/load-once';
 import { PushIdGenerator } from '../push-id';
 import { DeferredDatabase } from './deferred-database';
 import { openFirebaseBackend, parseHostPort } from './firebase-backend';

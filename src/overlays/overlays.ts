@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/core/components';
-import { loadOnce } from '../platform/load-once';
+import { loadOnce } from '../device/load-once';
 
 /**
  * Ionic's popovers and modals, each with its code loaded on first use, so that it stays out of

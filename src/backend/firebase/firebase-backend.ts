@@ -7,7 +7,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import type { Settings } from '../../settings/settings-type';
-import { loadOnce } from '../load-once';
+import { loadOnce } from '../../device/load-once';
 import { DeferredDatabase } from './deferred-database';
 import { FirebaseSignIn } from './firebase-sign-in';
 

@@ -4,7 +4,7 @@ import { recordObservable } from '../contract/recorder';
 import { ADMIN, OTHER, UID, USER, type Who, valid } from '../../testing/rules-fixture';
 import { LocalDatabase } from './local-database';
 
-// Who may do what is one table for every backend (src/platform/rules/database-rules.test.ts);
+// Who may do what is one table for every backend (src/backend/rules/database-rules.test.ts);
 // these are the embedded backend's own cases around it.
 
 interface Fixture {

@@ -1,5 +1,5 @@
-import type { Alerts } from '../../services/alerts';
-import { showOkAlert } from '../ok-alert/ok-alert';
+import type { Alerts } from './alerts';
+import { showOkAlert } from './ok-alert';
 
 /**
  * The latest "Saved!" flash, until it is gone. An alert presented while the flash is still leaving

@@ -1,5 +1,5 @@
 import type { AlertOptions } from '@ionic/angular';
-import type { Alerts } from '../../services/alerts';
+import type { Alerts } from './alerts';
 import { describe, expect, it, vi } from 'vitest';
 
 import { showOkAlert } from './ok-alert';

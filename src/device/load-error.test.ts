@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFailedLoad } from './failed-load';
+import { isFailedLoad } from './load-error';
 
 describe('isFailedLoad', () => {
   it.each([

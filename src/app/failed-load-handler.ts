@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import type { NavigationError } from '@angular/router';
-import { showFailedLoad } from '../components/ok-alert/failed-load';
-import { isFailedLoad } from '../platform/failed-load';
-import { Alerts } from '../services/alerts';
+import { showFailedLoad } from '../overlays/failed-load-alert';
+import { isFailedLoad } from '../device/load-error';
+import { Alerts } from '../overlays/alerts';
 
 /**
  * A navigation whose screen's code could not be fetched tells the user so, instead of leaving

@@ -1,4 +1,4 @@
-import type { Alerts } from '../services/alerts';
+import type { Alerts } from './alerts';
 
 export const STORAGE_ALERT = {
   header: 'Nothing Is Kept Here',

@@ -1,4 +1,4 @@
-import type { Alerts } from '../../services/alerts';
+import type { Alerts } from './alerts';
 
 /** An alert with only a message and one "Ok" button; `onOk` also runs on a tap beside it. */
 export async function showOkAlert(

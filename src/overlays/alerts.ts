@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
-import { loadOnce } from '../platform/load-once';
+import { loadOnce } from '../device/load-once';
 
 /**
  * Ionic's alerts, with their code loaded on first use or ahead of it (`preload`), so that it stays

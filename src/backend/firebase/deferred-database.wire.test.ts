@@ -9,7 +9,7 @@ import {
 import type { RealtimeDatabase } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { randomId, recordObservable, sleep } from '../contract/recorder';
-import { loadOnce } from '../load-once';
+import { loadOnce } from '../../device/load-once';
 import { DeferredDatabase } from './deferred-database';
 import { parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';

@@ -1,4 +1,4 @@
-import type { Alerts } from '../../services/alerts';
+import type { Alerts } from './alerts';
 
 /** Told when a tap needs code the app could not fetch (offline, before the worker kept it). */
 export const FAILED_LOAD_TEXT = 'This could not be loaded. Try again once you are connected.';
