@@ -3,8 +3,60 @@
 // Angular templates with angular-eslint's recommended and accessibility rules.
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The layers of src/, lowest first: a file may import from its own layer's folders and from
+// the layers below, never from a layer above or a sibling folder of its own layer.
+// src/testing/ holds fixtures for tests only; src/main.ts, which starts the app, is above all.
+const layers = [
+  ['models', 'settings', 'validation'],
+  ['device'],
+  ['backend'],
+  ['accessibility', 'overlays'],
+  ['services'],
+  ['components'],
+  ['pages'],
+  ['app'],
+];
+const below = (i) => layers.slice(0, i).flat();
+
+/** The layer rule for `files`: each folder may import its own layer, the layers below and `extra`. */
+function layerRule(files, ignores, extra) {
+  return {
+    files,
+    ignores,
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [
+        ...layers.flat().map((folder) => ({ type: folder, pattern: `src/${folder}` })),
+        { type: 'testing', pattern: 'src/testing' },
+      ],
+      'import/resolver': { node: { extensions: ['.ts'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...layers.flatMap((folders, i) =>
+              folders.map((folder) => ({
+                from: { element: { type: folder } },
+                allow: { to: { element: { types: { anyOf: [folder, ...below(i), ...extra] } } } },
+              })),
+            ),
+            {
+              from: { element: { type: 'testing' } },
+              allow: { to: { element: { types: { anyOf: ['testing', ...layers.flat()] } } } },
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -85,6 +137,9 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
   },
+  layerRule(['src/**/*.ts'], ['src/**/*.test.ts'], []),
+  // Tests of a folder may also use the shared fixtures.
+  layerRule(['src/**/*.test.ts'], [], ['testing']),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,10 +1,6 @@
-import { deleteApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
   EmailAuthProvider,
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
   linkWithCredential,
   sendPasswordResetEmail,
   signInAnonymously,
@@ -12,76 +8,17 @@ import {
 } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { describeSignInContract } from '../contract/sign-in-contract';
-import { randomId } from '../contract/recorder';
 import { AuthCodes, type SignInResult, SignInError } from '../sign-in';
-import { openFirebaseBackend } from './firebase-backend';
 import { FirebaseSignIn, toSignInError } from './firebase-sign-in';
-import { loginFailureText, WRONG_COMBINATION } from '../../pages/login/login-failure';
-
-// Set by emulator/run.mjs.
-const emulatorHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
-const projectId = process.env['GCLOUD_PROJECT'] ?? 'demo-pantrova';
-
-// The emulator takes any API key; a demo project never reaches the real service.
-const config = {
-  apiKey: 'demo-api-key',
-  authDomain: `${projectId}.firebaseapp.com`,
-  databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
-  projectId,
-  appId: 'demo-app-id',
-  authEmulatorUrl: `http://${emulatorHost}`,
-};
-
-/** Switches the project's e-mail-enumeration protection through the emulator's config endpoint. */
-async function setEnumerationProtection(on: boolean): Promise<void> {
-  const response = await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/config`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
-  });
-  const body = (await response.json()) as {
-    emailPrivacyConfig?: { enableImprovedEmailPrivacy?: boolean };
-  };
-  if (!response.ok || body.emailPrivacyConfig?.enableImprovedEmailPrivacy !== on) {
-    throw new Error(
-      `could not set enumeration protection to ${on}: ${response.status} ${JSON.stringify(body)}`,
-    );
-  }
-}
-
-/** A Firebase app of its own per test, so no signed-in user carries over; Node keeps users in memory only. */
-async function openBackend() {
-  return openFirebaseBackend(config, {
-    name: `sign-in-${randomId()}`,
-    persistence: inMemoryPersistence,
-  });
-}
-
-/** The bare SDK on an app of its own, to hold the adapter's answers against. */
-function openRawAuth(): { auth: Auth; dispose: () => Promise<void> } {
-  const app = initializeApp(config, `raw-${randomId()}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
-  return { auth, dispose: () => deleteApp(app) };
-}
-
-const PASSWORD = 'pass-word-1';
-
-function freshEmail(): string {
-  return `adapter-${randomId()}@example.com`;
-}
-
-async function failureOf(
-  attempt: Promise<unknown>,
-): Promise<{ name: string; code: string; message: string; self: unknown }> {
-  try {
-    await attempt;
-  } catch (error) {
-    const { name, code, message } = error as { name: string; code: string; message: string };
-    return { name, code, message, self: error };
-  }
-  throw new Error('expected a failure');
-}
+import {
+  PASSWORD,
+  emulatorHost,
+  failureOf,
+  freshEmail,
+  openBackend,
+  openRawAuth,
+  setEnumerationProtection,
+} from '../../testing/firebase-auth';
 
 function contractOpen() {
   return async () => {
@@ -111,30 +48,6 @@ if (!emulatorHost) {
     describeSignInContract('firebase (enumeration protection)', contractOpen(), {
       enumerationProtection: true,
       remembersAcrossRestart: false,
-    });
-
-    it('the login screen reads both of its failures as the wrong combination', async () => {
-      const backend = await openBackend();
-      try {
-        const email = freshEmail();
-        await backend.signIn.signInAnonymously();
-        await backend.signIn.link(backend.signIn.emailCredential(email, PASSWORD));
-        await backend.signIn.signOut();
-        for (const [address, password] of [
-          [email, 'not-the-password'],
-          [freshEmail(), PASSWORD],
-        ]) {
-          const failure = await failureOf(
-            backend.signIn.signInWithEmailAndPassword(address, password),
-          );
-          expect([AuthCodes.invalidCredential, AuthCodes.invalidLoginCredentials]).toContain(
-            failure.code,
-          );
-          expect(loginFailureText(failure.self)).toBe(WRONG_COMBINATION);
-        }
-      } finally {
-        await backend.dispose();
-      }
     });
   });
 

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordObservable } from '../contract/recorder';
-import { ADMIN, OTHER, UID, USER, type Who, valid } from '../../testing/rules-fixture';
+import { isStorableRecipe } from '../../models/recipe';
+import { ADMIN, OTHER, UID, USER, type Who, recipeCases, valid } from '../../testing/rules-fixture';
 import { LocalDatabase } from './local-database';
+import { isRecipeRecord } from './local-rules';
 
 // Who may do what is one table for every backend (src/backend/rules/database-rules.test.ts);
 // these are the embedded backend's own cases around it.
@@ -102,5 +104,12 @@ describe('access rules of the local database', () => {
     } finally {
       empty.close();
     }
+  });
+});
+
+describe('the check before a save', () => {
+  // The check before a save must answer as the database would, or a refused write flashes "Saved!".
+  it.each(recipeCases)('agrees with the embedded backend rules on %s', (_what, record) => {
+    expect(isStorableRecipe(record)).toBe(isRecipeRecord(record as never));
   });
 });
