@@ -5,16 +5,10 @@
 import { afterAll, bench, describe } from 'vitest';
 import { hostileEmailInputs } from '../src/testing/hostile-inputs';
 import { isEmail } from '../src/validation/validators-custom';
-import { record } from './results.mjs';
+import { median, record } from './results.mjs';
 
 const sizes = [10_000, 20_000, 40_000];
 const samples = new Map<string, Map<number, number[]>>();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 for (const { shape, build } of hostileEmailInputs) {
   const bySize = new Map<number, number[]>();

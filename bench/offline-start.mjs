@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
+import { median } from './results.mjs';
 
 const APP = 'dist/e2e/browser';
 const ROUNDS = Number(process.env.BENCH_OFFLINE_ROUNDS ?? 7);
@@ -53,12 +54,6 @@ async function workerReady(page) {
     await page.waitForEvent('requestfinished', { timeout: 30_000 }).catch(() => undefined);
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const server = await startStaticServer({ root: APP, port: 0 });
 const results = {};

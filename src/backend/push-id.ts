@@ -52,3 +52,21 @@ export class PushIdGenerator {
     return true;
   }
 }
+
+/** The millisecond a push key was made at, or undefined when `key` is not a push key. */
+export function pushKeyTime(key: string): number | undefined {
+  if (!/^[-0-9A-Za-z_]{20}$/.test(key)) return undefined;
+  let time = 0;
+  for (let i = 0; i < 8; i++) time = time * 64 + PUSH_CHARS.indexOf(key[i]);
+  return time;
+}
+
+/** The 8-character time part of push keys made at `time`: every such key sorts at or after it. */
+export function timeKey(time: number): string {
+  const chars = new Array<string>(8);
+  for (let i = 7; i >= 0; i--) {
+    chars[i] = PUSH_CHARS.charAt(time % 64);
+    time = Math.floor(time / 64);
+  }
+  return chars.join('');
+}

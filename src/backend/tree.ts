@@ -53,6 +53,11 @@ export function joinPath(segments: readonly string[]): string {
   return '/' + segments.join('/');
 }
 
+/** "/a/b" for "a/b/" and the like. */
+export function normalPath(path: string): string {
+  return `/${path.split('/').filter(Boolean).join('/')}`;
+}
+
 /**
  * Validates and deep-copies a value given to a write, as the hosted SDK does before writing
  * anything: undefined, functions, NaN, Infinity and invalid keys are refused by throwing.
@@ -127,14 +132,28 @@ export function isInt32Key(key: string): boolean {
   return n >= -2147483648 && n <= 2147483647;
 }
 
-/** Children in the hosted database's key order: integer keys numerically first, then the rest by character code. */
+/**
+ * The hosted database's key order: keys that read as 32-bit integers first, by value (of two
+ * spellings of one value the shorter first), then the rest by character code.
+ */
+export function compareKeys(a: string, b: string): number {
+  const aInt = isInt32Key(a);
+  if (aInt !== isInt32Key(b)) return aInt ? -1 : 1;
+  if (aInt) return Number(a) - Number(b) || a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Children in `compareKeys` order. The text keys, nearly all of them, are sorted apart with
+ * the engine's own comparison, which is that order for text and much faster on long lists.
+ */
 export function sortedKeys(node: StoredObject): string[] {
   const ints: string[] = [];
   const others: string[] = [];
   for (const key of Object.keys(node)) (isInt32Key(key) ? ints : others).push(key);
   others.sort();
   if (ints.length === 0) return others;
-  ints.sort((a, b) => Number(a) - Number(b) || a.length - b.length);
+  ints.sort(compareKeys);
   return ints.concat(others);
 }
 

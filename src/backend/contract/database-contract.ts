@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbValue, Keyed, RealtimeDatabase } from '../database';
-import { randomId, recordObservable, Recorder, sleep } from './recorder';
+import { sleep } from '../../device/sleep';
+import { randomId, recordObservable, Recorder } from './recorder';
 
 type Item = Keyed<Record<string, DbValue>>;
 
@@ -374,6 +375,26 @@ export function describeDatabaseContract(
     });
 
     describe('keys and values of items', () => {
+      // Integer keys first by value, the shorter of two spellings of one value first (the hosted
+      // SDK takes "-0" and "00" for the same key, so they never meet in one list here), then
+      // the rest by character code: out of the 32-bit range a number is text.
+      it.each([
+        [['-1', '0', '-0', '1', '2', '10', '2147483647', '-2147483649', '2147483648', 'A', 'a']],
+        [['00', '1', 'b']],
+      ])('items come in the hosted order of their keys, however they look: %j', async (ordered) => {
+        const list = `${root}/items`;
+        const rec = bind(list);
+        await rec.nth(1);
+        const shuffled = [
+          ...ordered.filter((_, i) => i % 2),
+          ...ordered.filter((_, i) => !(i % 2)),
+        ];
+        for (const key of shuffled.reverse()) await db.update(list, { [key]: { title: key } });
+        const delivered = await rec.nth(1 + ordered.length);
+        expect(delivered.map((i) => i.$key)).toEqual(ordered);
+        expect((await db.readList(list)).map((i) => i.$key)).toEqual(ordered);
+      });
+
       it('items carry $key, which is not written into the record', async () => {
         const list = `${root}/items`;
         const p = db.push(list, { title: 't', url: 'https://example.com/a.gif', gif: false });

@@ -1,10 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
 
-/** Resolves after `ms` milliseconds. */
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** A short random text for unique paths and addresses, so runs against a shared backend never collide. */
 export function randomId(): string {
   const bytes = new Uint8Array(8);

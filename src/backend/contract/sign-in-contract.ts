@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthCodes, firebaseMessage, type SignInService, type SignInUser } from '../sign-in';
-import { randomId, Recorder, sleep } from './recorder';
+import { sleep } from '../../device/sleep';
+import { randomId, Recorder } from './recorder';
 
 type Notice = { uid: string; isAnonymous: boolean; email: string | null } | null;
 

@@ -8,7 +8,8 @@ import {
 } from '../../../emulator/database-server/server.mjs';
 import type { RealtimeDatabase } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { randomId, recordObservable, sleep } from '../contract/recorder';
+import { sleep } from '../../device/sleep';
+import { randomId, recordObservable } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
 import { DeferredDatabase } from './deferred-database';
 import { parseHostPort } from './firebase-backend';

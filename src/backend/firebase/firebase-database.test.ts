@@ -2,7 +2,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbValue, Keyed } from '../database';
-import { randomId, recordObservable, sleep } from '../contract/recorder';
+import { sleep } from '../../device/sleep';
+import { randomId, recordObservable } from '../contract/recorder';
 import { FirebaseDatabase } from './firebase-database';
 
 // The adapter over the real SDK with no server at all: the SDK applies writes locally and

@@ -28,15 +28,21 @@ import {
   type RealtimeDatabase,
 } from '../database';
 
+let webSocketsForced = false;
+
 /** The app's database, on the emulator at `emulator` when given. Opens no connection yet. */
 export function openFirebaseDatabase(
   app: FirebaseApp,
   databaseURL: string,
   emulator?: { host: string; port: number },
 ): FirebaseDatabase {
-  // WebSockets only: the long-polling fallback loads its answers as scripts from the database's
-  // server hosts, which the page's content policy does not admit.
-  forceWebSockets();
+  if (!webSocketsForced) {
+    // WebSockets only: the long-polling fallback loads its answers as scripts from the database's
+    // server hosts, which the page's content policy does not admit. The choice holds for the
+    // whole page, and the SDK warns when it is made again after a connection opened.
+    forceWebSockets();
+    webSocketsForced = true;
+  }
   // getDatabase opens no connection; the first ref() does.
   const db = getDatabase(app, databaseURL);
   if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);

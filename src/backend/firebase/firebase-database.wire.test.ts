@@ -1,4 +1,7 @@
+import { setLogLevel } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
+// Loaded now, not when the adapter first needs it, so that the log level below reaches it.
+import 'firebase/database';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -9,6 +12,10 @@ import {
 import { describeDatabaseContract } from '../contract/database-contract';
 import { randomId } from '../contract/recorder';
 import { openFirebaseBackend } from './firebase-backend';
+
+// The denials these tests make on purpose would each print an SDK warning; real faults still
+// fail the tests.
+setLogLevel('error');
 
 // The Firebase adapter over the Realtime Database wire protocol, against the project's test
 // server (emulator/database-server) started here on a free port. FIREBASE_DATABASE_EMULATOR_HOST

@@ -1,6 +1,7 @@
 import { Observable, type Subscription } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
-import { PUSH_CHARS } from '../push-id';
+import { pushKeyTime, timeKey } from '../push-id';
+import { compareKeys, normalPath } from '../tree';
 import type { KeyRangeQuery } from './firebase-database';
 import type { KeptItem, KeptStore } from './kept-store';
 
@@ -451,46 +452,6 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> 
       },
     );
   });
-}
-
-/** "/a/b" for "a/b/" and the like. */
-function normalPath(path: string): string {
-  return `/${path.split('/').filter(Boolean).join('/')}`;
-}
-
-/** Key order as the database sorts names: 32-bit integer names first, by value, then text. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ai = intKey(a);
-  const bi = intKey(b);
-  if (ai !== undefined && bi !== undefined) return ai - bi;
-  if (ai !== undefined) return -1;
-  if (bi !== undefined) return 1;
-  return a < b ? -1 : 1;
-}
-
-function intKey(key: string): number | undefined {
-  if (!/^-?(0|[1-9]\d{0,9})$/.test(key)) return undefined;
-  const n = Number(key);
-  return n >= -(2 ** 31) && n < 2 ** 31 ? n : undefined;
-}
-
-/** The millisecond a push key was made at, or undefined when `key` is not a push key. */
-export function pushKeyTime(key: string): number | undefined {
-  if (!/^[-0-9A-Za-z_]{20}$/.test(key)) return undefined;
-  let time = 0;
-  for (let i = 0; i < 8; i++) time = time * 64 + PUSH_CHARS.indexOf(key[i]);
-  return time;
-}
-
-/** The 8-character time part of push keys made at `time`: every such key sorts at or after it. */
-export function timeKey(time: number): string {
-  const chars = new Array<string>(8);
-  for (let i = 7; i >= 0; i--) {
-    chars[i] = PUSH_CHARS.charAt(time % 64);
-    time = Math.floor(time / 64);
-  }
-  return chars.join('');
 }
 
 function sameItems(a: readonly KeptItem[], b: readonly KeptItem[]): boolean {

@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp, setLogLevel } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
 import { IDBKeyRange } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
@@ -10,20 +10,19 @@ import {
 } from '../../../emulator/database-server/server.mjs';
 import type { DbValue, Keyed } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { randomId, recordObservable, sleep } from '../contract/recorder';
+import { sleep } from '../../device/sleep';
+import { randomId, recordObservable } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
-import { PushIdGenerator } from '../push-id';
+import { PushIdGenerator, pushKeyTime, timeKey } from '../push-id';
 import { DeferredDatabase } from './deferred-database';
 import { openFirebaseBackend, parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';
-import {
-  appKeptKind,
-  KeptDatabase,
-  pushKeyTime,
-  timeKey,
-  type KeptDatabaseOptions,
-} from './kept-database';
+import { appKeptKind, KeptDatabase, type KeptDatabaseOptions } from './kept-database';
 import { IdbKeptStore, type KeptCopy, type KeptItem, type KeptStore } from './kept-store';
+
+// The denials these tests make on purpose would each print an SDK warning; real faults still
+// fail the tests.
+setLogLevel('error');
 
 // The kept copy in front of the Firebase adapter, over the wire protocol against the project's
 // test server (emulator/database-server), which answers key queries with only what they ask for.
@@ -359,7 +358,7 @@ describe('KeptDatabase, a store that fails', () => {
     ['a save that fails', () => ({ load: async () => undefined, save: () => Promise.reject(new Error('full')) })],
     ['IndexedDB refusing to open', () => new IdbKeptStore(refusingIdb)],
     ['IndexedDB never answering the open', () => new IdbKeptStore(silentIdb, 50)],
-    ['no IndexedDB at all', () => new IdbKeptStore(() => undefined)],
+    ['no IndexedDB at all', () => new IdbKeptStore(() => null)],
   ];
 
   it.each(stores)('%s: bindings and reads come from the wire', async (_label, store) => {

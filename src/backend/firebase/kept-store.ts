@@ -1,5 +1,6 @@
 import type { DbValue, Keyed } from '../database';
-import { compareKeys } from './kept-database';
+import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import { compareKeys } from '../tree';
 
 /** One child of a kept list, with its key. */
 export type KeptItem = Keyed<Record<string, DbValue>>;
@@ -20,12 +21,6 @@ export interface KeptStore {
    * at the previous save, so only what follows them need be written.
    */
   save(path: string, copy: KeptCopy, sameBefore: number): Promise<void>;
-}
-
-/** Where IndexedDB comes from: the browser's, or a stand-in (tests). */
-export interface IdbSource {
-  readonly factory: IDBFactory;
-  readonly keyRange: typeof IDBKeyRange;
 }
 
 const DB_NAME = 'pantrova-copy';
@@ -54,7 +49,7 @@ export class IdbKeptStore implements KeptStore {
   private readonly saving = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly source: () => IdbSource | undefined = browserIdb,
+    private readonly source: () => IdbEnv | null = browserIdb,
     private readonly openTimeoutMs = 3000,
   ) {}
 
@@ -133,16 +128,6 @@ export class IdbKeptStore implements KeptStore {
       };
     });
     return this.db;
-  }
-}
-
-/** The browser's IndexedDB, or undefined where there is none or touching it throws. */
-export function browserIdb(): IdbSource | undefined {
-  try {
-    if (typeof indexedDB === 'undefined' || typeof IDBKeyRange === 'undefined') return undefined;
-    return { factory: indexedDB, keyRange: IDBKeyRange };
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,3 +1,4 @@
+import { browserIdb, type IdbEnv } from '../../device/indexed-db';
 /**
  * The embedded backend's one IndexedDB database, shared by the database and the sign-in service.
  *  - `nodes`: the realtime tree, one entry per written path (key: "/a/b", value: the value written
@@ -11,23 +12,6 @@ export const META = 'meta';
 export const ACCOUNTS = 'accounts';
 export const DEFAULT_DB_NAME = 'pantrova-local';
 const VERSION = 1;
-
-/** Where the stores live: the browser's IndexedDB, or an in-memory one when the browser refuses it. */
-export interface IdbEnv {
-  readonly factory: IDBFactory;
-  readonly keyRange: typeof IDBKeyRange;
-}
-
-/** The browser's own IndexedDB, or null where there is none (or touching it throws). */
-export function browserIdb(): IdbEnv | null {
-  try {
-    if (typeof indexedDB === 'undefined' || !indexedDB || typeof IDBKeyRange === 'undefined')
-      return null;
-    return { factory: indexedDB, keyRange: IDBKeyRange };
-  } catch {
-    return null;
-  }
-}
 
 export function openIdb(name: string, env: IdbEnv | null = browserIdb()): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

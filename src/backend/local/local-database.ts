@@ -8,13 +8,15 @@ import {
 } from '../database';
 import { PushIdGenerator } from '../push-id';
 import { exportValue, importValue, joinPath, parsePath, type Stored } from '../tree';
-import { browserIdb, DEFAULT_DB_NAME, openIdb, type IdbEnv } from './idb';
+import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import { DEFAULT_DB_NAME, openIdb } from './idb';
 import { LiveTree, type Binding } from './live-tree';
 import { canRead, canWrite, isContested, type RulesContext, type WriteEntry } from './local-rules';
 import { importSeed, isSeeded, REST_BATCH, StartGate, type SeedRecords } from './start-gate';
 import { StoreWrites, type ChangeMessage } from './store-writes';
 import type { StoredCheck } from './stored-check';
-import { TestHooks, sleep, type DatabaseOp } from './test-hooks';
+import { sleep } from '../../device/sleep';
+import { TestHooks, type DatabaseOp } from './test-hooks';
 
 export type { SeedRecords } from './start-gate';
 

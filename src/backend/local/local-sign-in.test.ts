@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordObservable, sleep } from '../contract/recorder';
+import { sleep } from '../../device/sleep';
+import { recordObservable } from '../contract/recorder';
 import { describeSignInContract } from '../contract/sign-in-contract';
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
 import { IDBFactory, IDBKeyRange as MemoryKeyRange } from 'fake-indexeddb';

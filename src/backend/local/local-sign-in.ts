@@ -7,17 +7,11 @@ import {
   type SignInService,
   type SignInUser,
 } from '../sign-in';
-import {
-  ACCOUNTS,
-  browserIdb,
-  DEFAULT_DB_NAME,
-  openIdb,
-  requestResult,
-  transactionDone,
-  type IdbEnv,
-} from './idb';
+import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import { ACCOUNTS, DEFAULT_DB_NAME, openIdb, requestResult, transactionDone } from './idb';
 import type { LocalDatabase } from './local-database';
-import { TestHooks, sleep, type SignInOp } from './test-hooks';
+import { sleep } from '../../device/sleep';
+import { TestHooks, type SignInOp } from './test-hooks';
 
 export const DEFAULT_SESSION_KEY = 'pantrova-local-session';
 /** OWASP's current figure for PBKDF2-HMAC-SHA-256. Hashes made with fewer are redone at the next sign-in. */

@@ -120,7 +120,3 @@ export class TestHooks {
     });
   }
 }
-
-export function sleep(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-}

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import {
   connectDatabaseEmulator,
   get,
@@ -36,6 +36,10 @@ import {
 } from '../../testing/rules-fixture';
 import { randomId } from '../contract/recorder';
 import { LocalDatabase } from '../local/local-database';
+
+// The denials these tests make on purpose would each print an SDK warning; real faults still
+// fail the tests.
+setLogLevel('error');
 
 // One table of who may do what, run against the hosted rules (database.rules.json) through
 // targaryen, through the Firebase SDK over the wire against a server that enforces them, and
