@@ -104,7 +104,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'e2e-firebase/**', 'tools/fixtures/**'],
+    files: ['**/*.test.ts', 'src/testing/**', 'e2e/**', 'e2e-firebase/**', 'tools/fixtures/**'],
     rules: {
       // Stubs and fakes in tests do nothing on purpose; the rule is for the app's own callbacks.
       '@typescript-eslint/no-empty-function': 'off',

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home';
 import { Overlays } from '../../overlays/overlays';
 import { SaveData } from '../../services/save-data';
-import { CardActions } from '../../components/card-actions/card-actions';
+import { CardActions } from '../../services/card-actions';
 import { SoftKeyboard } from '../../device/keyboard';
 import type { KeyedRecipe } from '../../models/recipe';
 import type { FilterChoice } from '../filter/filtering-rule';

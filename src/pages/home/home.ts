@@ -26,7 +26,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { SaveData } from '../../services/save-data';
 import { flashSaved, showAlreadySaved, showNotSaved } from '../../overlays/save-alerts';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
-import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
+import { CardActions, tapListMedia } from '../../services/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';

@@ -14,7 +14,7 @@ import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
-import { CardActions } from '../../components/card-actions/card-actions';
+import { CardActions } from '../../services/card-actions';
 import { SystemBrowser } from '../../device/browser';
 import { callsSettled, until } from '../../testing/wait';
 

@@ -21,7 +21,7 @@ import { AuthData } from '../../services/auth-data';
 import { Reddit, type SourcePost } from '../../services/reddit';
 import { SaveData } from '../../services/save-data';
 import { flashSaved, showAlreadySaved, showNotSaved } from '../../overlays/save-alerts';
-import { CardActions, dispatchMediaTap } from '../../components/card-actions/card-actions';
+import { CardActions, dispatchMediaTap } from '../../services/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
 import { visibleRows } from '../../components/recipe-list/visible-range';

@@ -16,7 +16,7 @@ import { AuthData } from '../../services/auth-data';
 import { SaveData } from '../../services/save-data';
 import { KeptMedia } from '../../services/kept-media';
 import { ButtonIcon } from '../../components/recipe-card/button-icon';
-import { CardActions, tapListMedia } from '../../components/card-actions/card-actions';
+import { CardActions, tapListMedia } from '../../services/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';

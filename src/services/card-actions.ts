@@ -1,10 +1,10 @@
 import { Injectable, type WritableSignal, inject } from '@angular/core';
-import type { RecipeItem } from '../../models/recipe';
-import { SystemBrowser } from '../../device/browser';
-import { sitePageUrl } from '../../device/safe-url';
-import { VideoPlayer } from '../../device/video-player';
-import { settings } from '../../settings/settings';
-import { togglePlayed } from '../recipe-list/toggle-played';
+import type { RecipeItem } from '../models/recipe';
+import { SystemBrowser } from '../device/browser';
+import { sitePageUrl } from '../device/safe-url';
+import { VideoPlayer } from '../device/video-player';
+import { settings } from '../settings/settings';
+import { togglePlayed } from '../models/toggle-played';
 
 /** What every screen's cards do with a video link and a discussion page. */
 @Injectable({ providedIn: 'root' })

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '@angular/core';
 import { CardActions, dispatchMediaTap, tapListMedia } from './card-actions';
-import type { RecipeItem } from '../../models/recipe';
-import { VideoPlayer } from '../../device/video-player';
-import { SystemBrowser } from '../../device/browser';
-import { settings } from '../../settings/settings';
+import type { RecipeItem } from '../models/recipe';
+import { VideoPlayer } from '../device/video-player';
+import { SystemBrowser } from '../device/browser';
+import { settings } from '../settings/settings';
 
 function setUp(outcome: 'played' | 'failed') {
   const player = {

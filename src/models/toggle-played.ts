@@ -1,4 +1,4 @@
-import type { RecipeItem } from '../../models/recipe';
+import type { RecipeItem } from './recipe';
 
 /** A copy of the list with the GIF card at `index` toggled between its snapshot and its animation. */
 export function togglePlayed(list: RecipeItem[], index: number): RecipeItem[] {
