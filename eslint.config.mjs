@@ -121,14 +121,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['e2e/**', 'e2e-firebase/**'],
-    rules: {
-      // The tests reach into the page's window (test hooks, stubbed browser APIs), which has no
-      // types on the test side.
-      '@typescript-eslint/no-explicit-any': 'off',
-    },
-  },
-  {
     files: ['**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },

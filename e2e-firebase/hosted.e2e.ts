@@ -8,15 +8,11 @@ import {
 import { PushIdGenerator } from '../src/backend/push-id';
 import {
   alertsShown,
-  cardTitles,
-  openMenu,
   openedLinks,
   recordAlerts,
   recordOpenedLinks,
-  screen,
-  startAnonymously,
-  visible,
-} from '../e2e/helpers';
+} from '../e2e/support/recorders';
+import { cardTitles, openMenu, screen, startAnonymously, visible } from '../e2e/support/screens';
 
 // The firebase build in Chromium against the Authentication emulator and the database test
 // server enforcing database.rules.json: the hosted path as a user walks it. Every address the
@@ -38,7 +34,8 @@ async function setData(request: APIRequestContext, path: string, value: unknown)
   expect(response.ok(), await response.text()).toBe(true);
 }
 
-async function getData(request: APIRequestContext, path: string): Promise<any> {
+/** The test server's stored value at `path`, as JSON. */
+async function getData(request: APIRequestContext, path: string) {
   const response = await request.get(`${DATABASE}/.control/data?path=${encodeURIComponent(path)}`);
   expect(response.ok()).toBe(true);
   return response.json();
@@ -133,7 +130,7 @@ async function logIn(page: Page, email: string): Promise<void> {
 }
 
 /** Every stored profile, by uid. */
-async function profiles(request: APIRequestContext): Promise<Record<string, any>> {
+async function profiles(request: APIRequestContext) {
   return (await getData(request, '/users')) ?? {};
 }
 
@@ -263,7 +260,9 @@ test('an admin\'s "Save Admin" appears at the top of another user\'s feed, live'
     // The user's feed, in its own browser, shows it on top without any action there.
     await expect.poll(() => cardTitles(page, 3)).toEqual([title, 'Newest Crepes', 'Oldest Chili']);
     const curated = await getData(request, '/filteredRecipies');
-    const added = Object.entries(curated).filter(([, r]: [string, any]) => r.title === title);
+    const added = Object.entries(curated as Record<string, { title?: unknown }>).filter(
+      ([, r]) => r.title === title,
+    );
     expect(added).toHaveLength(1);
     expect(added[0][0]).toMatch(/^-[-0-9A-Za-z_]{19}$/);
   } finally {
@@ -340,7 +339,11 @@ test('a save the rules refuse leaves the card offering "Save" and stores nothing
   await openSaves(page);
   await expect(savedCards(page)).toHaveCount(0);
   const users = await profiles(request);
-  expect(Object.values(users).every((u: any) => !u.savedRecipies)).toBe(true);
+  expect(
+    Object.values(users as Record<string, { savedRecipies?: unknown }>).every(
+      (u) => !u.savedRecipies,
+    ),
+  ).toBe(true);
   expect(outside).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PushIdGenerator } from '../src/backend/push-id';
-import { cardTitles, startAnonymously, visible } from '../e2e/helpers';
+import { cardTitles, startAnonymously, visible } from '../e2e/support/screens';
 
 // The firebase build keeps the curated list and the user's saves in IndexedDB: a returning start
 // reads only what was added since, and the saves show when the database cannot be reached.

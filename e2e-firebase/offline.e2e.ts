@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PushIdGenerator } from '../src/backend/push-id';
-import { cardTitles, startAnonymously, visible } from '../e2e/helpers';
-import { failChunksHolding, installabilityErrors, workerReady } from '../e2e/offline-helpers';
+import { cardTitles, startAnonymously, visible } from '../e2e/support/screens';
+import { failChunksHolding, installabilityErrors, workerReady } from '../e2e/support/offline';
 
 // The firebase build with no network, and with its database code failing to load.
 

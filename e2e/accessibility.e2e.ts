@@ -1,18 +1,15 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { signInAdmin } from './support/curation';
 import {
   axeScan,
   clippedOrOverlapping,
   cutButtonLabels,
   doubleTextSize,
-  openMenu,
-  screen,
-  settled,
-  signInAdmin,
   smallTapTargets,
-  startAnonymously,
-  test,
-} from './helpers';
+} from './support/layout';
+import { openMenu, screen, settled, startAnonymously } from './support/screens';
+import { test } from './support/test';
 
 /** The rules the README names under "Accessibility" as known moderate findings, with their reasons. */
 const namedInReadme = new Set(
@@ -426,7 +423,7 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
 async function recordWakeLocks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const state = { held: 0, requests: 0 };
-    (window as any).__wake = state;
+    window.__wake = state;
     Object.defineProperty(navigator, 'wakeLock', {
       configurable: true,
       value: {
@@ -448,7 +445,7 @@ async function recordWakeLocks(page: Page): Promise<void> {
     });
   });
 }
-const wakeLocks = (page: Page) => page.evaluate(() => (window as any).__wake.held as number);
+const wakeLocks = (page: Page) => page.evaluate(() => window.__wake.held as number);
 
 async function setPageVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((state) => {
@@ -524,19 +521,19 @@ test.describe('motion', () => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       await page.evaluate(() => {
-        (window as any).__moved = [];
+        window.__moved = [];
         new MutationObserver(() => {
           for (const a of document.getAnimations()) {
             const frames = (a.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
             for (const f of frames)
-              if (f.transform && f.transform !== 'none') (window as any).__moved.push(f.transform);
+              if (f.transform && f.transform !== 'none') window.__moved.push(f.transform);
           }
         }).observe(document, { subtree: true, attributes: true, childList: true });
       });
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(screen(page, 'page-login').locator('ion-title')).toHaveText('Login');
       await settled(page);
-      const moved = await page.evaluate(() => (window as any).__moved as string[]);
+      const moved = await page.evaluate(() => window.__moved as string[]);
       expect(moved.length > 0).toBe(slides);
       await context.close();
     });

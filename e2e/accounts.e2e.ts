@@ -6,16 +6,13 @@ import {
   screenshot,
   startAnonymously,
   visible,
-  test,
-} from './helpers';
+} from './support/screens';
+import { test } from './support/test';
 
 const ADMIN = { email: 'admin@pantrova.test', password: 'pantrova-admin' };
 
 const hooks = (page: Page, script: string) =>
-  page.evaluate(
-    (s) => new Function('hooks', s)((window as any).pantrovaLocalBackend.hooks),
-    script,
-  );
+  page.evaluate((s) => new Function('hooks', s)(window.pantrovaLocalBackend.hooks), script);
 
 async function openLogin(page: Page) {
   await page.goto('/landing');
@@ -94,15 +91,15 @@ test.describe('login screen', () => {
     const login = await openLogin(page);
     // Counts the sign-in requests the screen sends.
     await page.evaluate(() => {
-      const signIn = (window as any).pantrovaLocalBackend.signIn;
+      const signIn = window.pantrovaLocalBackend.signIn;
       const send = signIn.signInWithEmailAndPassword.bind(signIn);
-      (window as any).loginRequests = 0;
-      signIn.signInWithEmailAndPassword = (...args: unknown[]) => (
-        (window as any).loginRequests++,
-        send(...args)
+      window.loginRequests = 0;
+      signIn.signInWithEmailAndPassword = (email, password) => (
+        window.loginRequests++,
+        send(email, password)
       );
     });
-    const requests = () => page.evaluate(() => (window as any).loginRequests as number);
+    const requests = () => page.evaluate(() => window.loginRequests as number);
     for (const [i, [email, password]] of [
       [ADMIN.email, 'not-the-password'],
       ['nobody@pantrova.test', 'whatever1'],

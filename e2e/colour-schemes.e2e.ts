@@ -1,5 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { openMenu, screen, settled, signInAdmin, test, visible } from './helpers';
+import { signInAdmin } from './support/curation';
+import { openMenu, screen, settled, visible } from './support/screens';
+import { test } from './support/test';
 
 /** The nodes axe finds below WCAG AA contrast on the page as it stands, once it is still. */
 async function lowContrast(page: Page): Promise<string[]> {

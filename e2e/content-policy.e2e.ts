@@ -2,7 +2,9 @@ import { expect, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM module; its types sit beside it
 import { buildPosts } from '../tools/sample-feed/posts.mjs';
 import type { SamplePost } from '../tools/sample-feed/posts.d.mts';
-import { DEV_ADMIN, openMenu, screen, startAnonymously, visible, test } from './helpers';
+import { DEV_ADMIN } from './support/curation';
+import { openMenu, screen, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 const FEED = 'http://localhost:4311';
 
@@ -11,19 +13,16 @@ test.use({ actionTimeout: 10_000 });
 /** Every Content-Security-Policy violation the page reports, as "directive blocked-address". */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
-    (window as any).__violations = [];
+    window.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as any).__violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      window.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
     );
   });
   const refused: string[] = [];
   page.on('console', (m) => {
     if (m.text().includes('Content Security Policy')) refused.push(m.text());
   });
-  return async () => [
-    ...(await page.evaluate(() => (window as any).__violations as string[])),
-    ...refused,
-  ];
+  return async () => [...(await page.evaluate(() => window.__violations as string[])), ...refused];
 }
 
 async function back(page: Page, tag: string) {
@@ -93,7 +92,7 @@ test('the screens load under the content policy with no violation', async ({ pag
 
   // The admin's screens: the source feed with its media, and the classification dialog.
   await page.evaluate(async (admin) => {
-    const { signIn } = (window as any).pantrovaLocalBackend;
+    const { signIn } = window.pantrovaLocalBackend;
     await signIn.signOut();
     await signIn.signInWithEmailAndPassword(admin.email, admin.password);
   }, DEV_ADMIN);
@@ -113,11 +112,11 @@ test('a script the page did not ship is refused and reported', async ({ page }) 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Start Using App' })).toBeVisible();
   const ran = await page.evaluate(() => {
-    (window as any).__ran = false;
+    window.__ran = false;
     const script = document.createElement('script');
     script.textContent = 'window.__ran = true';
     document.head.append(script);
-    return (window as any).__ran;
+    return window.__ran;
   });
   expect(ran).toBe(false);
   await expect

@@ -1,20 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  alertsShown,
-  allPostTitles,
-  cardTitles,
-  heldPosts,
-  openedLinks,
-  openMenu,
-  recordAlerts,
-  recordOpenedLinks,
-  revealPost,
-  screen,
-  screenshot,
-  signInAdmin,
-  startAnonymously,
-  test,
-} from './helpers';
+import { allPostTitles, heldPosts, revealPost, signInAdmin } from './support/curation';
+import { alertsShown, openedLinks, recordAlerts, recordOpenedLinks } from './support/recorders';
+import { cardTitles, openMenu, screen, screenshot, startAnonymously } from './support/screens';
+import { test } from './support/test';
 
 const FEED = 'http://localhost:4311';
 const SEVEN_FIELDS = ['gif', 'mealType', 'permalink', 'protein', 'snapshot', 'title', 'url'];
@@ -80,7 +68,7 @@ async function choose(page: Page, list: 'meal-type' | 'protein', option: string)
 const curated = (page: Page) =>
   page.evaluate(
     () =>
-      (window as any).pantrovaLocalBackend.database.readList('/filteredRecipies') as Promise<
+      window.pantrovaLocalBackend.database.readList('/filteredRecipies') as Promise<
         Record<string, unknown>[]
       >,
   );

@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test';
-import { appendRawCurated, cardTitles, startAnonymously, visible, test } from './helpers';
+import { appendRawCurated } from './support/curation';
+import { cardTitles, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 // The embedded build's side of a save the rules refuse; e2e-firebase/hosted.e2e.ts shows the
 // firebase build answering the same.
@@ -36,10 +38,8 @@ test('a save the rules refuse leaves the card offering "Save" and stores nothing
   await expect(next.getByRole('button', { name: /^Saved: / })).toBeVisible();
   await expect(refused.getByRole('button', { name: /^Save: / })).toBeVisible();
   const saves = await page.evaluate(async () => {
-    const { database, signIn } = (window as any).pantrovaLocalBackend;
-    return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+    const { database, signIn } = window.pantrovaLocalBackend;
+    return database.readList(`/users/${signIn.currentUser!.uid}/savedRecipies`);
   });
-  expect(saves.map((s: { title: string }) => s.title)).toEqual([
-    await next.locator('.card-title').textContent(),
-  ]);
+  expect(saves.map((s) => s['title'])).toEqual([await next.locator('.card-title').textContent()]);
 });

@@ -1,18 +1,16 @@
 import { expect, type Page, type Route } from '@playwright/test';
+import { appendRawCurated, heldPosts, signInAdmin } from './support/curation';
+import { alertsShown, recordAlerts } from './support/recorders';
 import {
-  alertsShown,
-  appendRawCurated,
-  heldPosts,
   openMenu,
-  recordAlerts,
   screen,
   screenshot,
   shownCount,
-  signInAdmin,
   startAnonymously,
   visible,
-  test,
-} from './helpers';
+} from './support/screens';
+import { test } from './support/test';
+import type { HookOp } from '../src/backend/local/test-hooks';
 
 // Saves that fail, sign-ups the profile would refuse, and a source feed that misbehaves. The
 // source feed here is answered by each test's own routes, never by switching the shared sample
@@ -38,15 +36,15 @@ async function expectNotSavedAlert(page: Page): Promise<void> {
 
 const ownSaves = (page: Page) =>
   page.evaluate(async () => {
-    const { database, signIn } = (window as any).pantrovaLocalBackend;
-    return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`) as Promise<
+    const { database, signIn } = window.pantrovaLocalBackend;
+    return database.readList(`/users/${signIn.currentUser!.uid}/savedRecipies`) as Promise<
       Record<string, unknown>[]
     >;
   });
 
-const failNext = (page: Page, op: string) =>
+const failNext = (page: Page, op: HookOp) =>
   page.evaluate(
-    (op) => (window as any).pantrovaLocalBackend.hooks.fail(op, 'QuotaExceededError', { times: 1 }),
+    (op) => window.pantrovaLocalBackend.hooks.fail(op, 'QuotaExceededError', { times: 1 }),
     op,
   );
 
@@ -89,52 +87,43 @@ test.describe('saves that cannot be stored', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
-  test('an append the database fails: "Saved!" at once, then the alert, and the card offers "Save" again', async ({
-    page,
-  }) => {
-    await recordAlerts(page);
-    await startAnonymously(page);
-    await searchFor(page, 'Tofu Miso Soup');
-    await failNext(page, 'update');
-    await firstCard(page)
-      .getByRole('button', { name: /^Save: / })
-      .click();
-    await expectNotSavedAlert(page);
-    expect(await alertsShown(page)).toEqual(['Saved!', NOT_SAVED]);
-    // The screen is back for everyone, assistive technology included.
-    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-    await expect(firstCard(page).getByRole('button', { name: /^Save: / })).toBeVisible();
-    expect(await ownSaves(page)).toEqual([]);
+  for (const { what, op, alerts } of [
+    {
+      what: 'an append the database fails: "Saved!" at once, then the alert',
+      op: 'update' as const,
+      alerts: ['Saved!', NOT_SAVED],
+    },
+    {
+      what: 'a duplicate check whose read fails: the alert',
+      op: 'readList' as const,
+      alerts: [NOT_SAVED],
+    },
+  ]) {
+    test(`${what}, nothing stored, the card offers "Save" again, and the next tap saves`, async ({
+      page,
+    }) => {
+      await recordAlerts(page);
+      await startAnonymously(page);
+      await searchFor(page, 'Tofu Miso Soup');
+      await failNext(page, op);
+      await firstCard(page)
+        .getByRole('button', { name: /^Save: / })
+        .click();
+      await expectNotSavedAlert(page);
+      expect(await alertsShown(page)).toEqual(alerts);
+      // The screen is back for everyone, assistive technology included.
+      await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+      await expect(firstCard(page).getByRole('button', { name: /^Save: / })).toBeVisible();
+      expect(await ownSaves(page)).toEqual([]);
 
-    // The next tap is a new try, and this one is stored.
-    await firstCard(page)
-      .getByRole('button', { name: /^Save: / })
-      .click();
-    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
-    expect(await ownSaves(page)).toHaveLength(1);
-  });
-
-  test('a duplicate check whose read fails: the alert, nothing stored, and the next tap saves', async ({
-    page,
-  }) => {
-    await recordAlerts(page);
-    await startAnonymously(page);
-    await searchFor(page, 'Tofu Miso Soup');
-    await failNext(page, 'readList');
-    await firstCard(page)
-      .getByRole('button', { name: /^Save: / })
-      .click();
-    await expectNotSavedAlert(page);
-    expect(await alertsShown(page)).toEqual([NOT_SAVED]);
-    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-    expect(await ownSaves(page)).toEqual([]);
-
-    await firstCard(page)
-      .getByRole('button', { name: /^Save: / })
-      .click();
-    await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
-    expect(await ownSaves(page)).toHaveLength(1);
-  });
+      // The next tap is a new try, and this one is stored.
+      await firstCard(page)
+        .getByRole('button', { name: /^Save: / })
+        .click();
+      await expect(firstCard(page).getByRole('button', { name: /^Saved: / })).toBeVisible();
+      expect(await ownSaves(page)).toHaveLength(1);
+    });
+  }
 
   test('two quick taps: "Saved!" then "Already Saved", and the screen is not left hidden', async ({
     page,
@@ -208,7 +197,7 @@ test.describe('sign-up fields the profile would refuse', () => {
   }
 
   const isAnonymous = (page: Page) =>
-    page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.isAnonymous);
+    page.evaluate(() => window.pantrovaLocalBackend.signIn.currentUser!.isAnonymous);
 
   // prettier-ignore
   const cases: Array<[string, string, string, string]> = [
@@ -232,10 +221,10 @@ test.describe('sign-up fields the profile would refuse', () => {
     await recordAlerts(page);
     await openSignUp(page);
     await page.evaluate(() => {
-      const { hooks, signIn } = (window as any).pantrovaLocalBackend;
+      const { hooks, signIn } = window.pantrovaLocalBackend;
       hooks.fail('update', 'QuotaExceededError', {
         times: 1,
-        path: `/users/${signIn.currentUser.uid}`,
+        path: `/users/${signIn.currentUser!.uid}`,
       });
     });
     await submit(page, 'Pelmo', `chef-${Date.now()}@pantrova.test`);

@@ -1,19 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import {
-  alertsShown,
-  appendCurated,
-  appendRawCurated,
-  cardTitles,
-  madeUpRecords,
-  openedLinks,
-  recordAlerts,
-  recordOpenedLinks,
-  screenshot,
-  shownCount,
-  startAnonymously,
-  visible,
-  test,
-} from './helpers';
+import { appendCurated, appendRawCurated, madeUpRecords } from './support/curation';
+import { alertsShown, openedLinks, recordAlerts, recordOpenedLinks } from './support/recorders';
+import { cardTitles, screenshot, shownCount, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 const getMore = (page: Page) => visible(page, 'ion-button.get-more');
 const searchInput = (page: Page) => visible(page, 'page-home ion-searchbar input');
@@ -27,16 +16,16 @@ const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').fir
 async function cancelSearch(page: Page): Promise<void> {
   const bar = visible(page, 'page-home ion-searchbar');
   await bar.evaluate((el) => {
-    (window as any).__emptiedAfterCancel = false;
+    window.__emptiedAfterCancel = false;
     el.addEventListener('ionInput', (e) => {
       if ((e as CustomEvent<{ value?: string }>).detail.value !== '') return;
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => ((window as any).__emptiedAfterCancel = true)),
+        requestAnimationFrame(() => (window.__emptiedAfterCancel = true)),
       );
     });
   });
   await bar.locator('.searchbar-cancel-button').click();
-  await page.waitForFunction(() => (window as any).__emptiedAfterCancel);
+  await page.waitForFunction(() => window.__emptiedAfterCancel);
   await expect(searchInput(page)).toHaveValue('');
 }
 
@@ -94,7 +83,7 @@ test.describe('the recipe feed', () => {
     // found only in the whole list.
     await appendCurated(page, madeUpRecords(60));
     await page.evaluate(() =>
-      (window as any).pantrovaLocalBackend.hooks.delay('readList', 4000, {
+      window.pantrovaLocalBackend.hooks.delay('readList', 4000, {
         path: '/filteredRecipies',
         times: 1,
       }),
@@ -223,8 +212,8 @@ test.describe('the recipe feed', () => {
     await expect(alert.locator('button')).toHaveText(['Ok'], { useInnerText: true });
     await alert.getByRole('button', { name: 'Ok' }).click();
     const saves = await page.evaluate(async () => {
-      const { database, signIn } = (window as any).pantrovaLocalBackend;
-      return database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+      const { database, signIn } = window.pantrovaLocalBackend;
+      return database.readList(`/users/${signIn.currentUser!.uid}/savedRecipies`);
     });
     expect(saves).toHaveLength(1);
     expect(Object.keys(saves[0]).sort()).toEqual([
@@ -443,7 +432,7 @@ test.describe('the saved recipes', () => {
     await startAnonymously(page);
     // Two saves of one recipe that raced past the duplicate check.
     const keys: string[] = await page.evaluate(async () => {
-      const { database, signIn } = (window as any).pantrovaLocalBackend;
+      const { database, signIn } = window.pantrovaLocalBackend;
       const record = {
         title: 'Twice Saved Soup',
         url: 'http://localhost:4310/assets/samples/twice.mp4',
@@ -453,7 +442,7 @@ test.describe('the saved recipes', () => {
         mealType: 'Lunch/Dinner',
         protein: 'None',
       };
-      const path = `/users/${signIn.currentUser.uid}/savedRecipies`;
+      const path = `/users/${signIn.currentUser!.uid}/savedRecipies`;
       const first = database.push(path, record);
       const second = database.push(path, record);
       await Promise.all([first.done, second.done]);
@@ -461,8 +450,8 @@ test.describe('the saved recipes', () => {
     });
     const savedKeys = () =>
       page.evaluate(async () => {
-        const { database, signIn } = (window as any).pantrovaLocalBackend;
-        const list = await database.readList(`/users/${signIn.currentUser.uid}/savedRecipies`);
+        const { database, signIn } = window.pantrovaLocalBackend;
+        const list = await database.readList(`/users/${signIn.currentUser!.uid}/savedRecipies`);
         return list.map((r: { $key: string }) => r.$key) as string[];
       });
     await page.locator('ion-tab-button[tab="saves"]').click();
@@ -487,7 +476,7 @@ test.describe('the saved recipes', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const events: string[] = ((window as any).__events = []);
+      const events: string[] = (window.__events = []);
       const log = console.log.bind(console);
       console.log = (...args: unknown[]) => (events.push('log ' + args.join(' ')), log(...args));
       window.open = ((url?: string | URL) => (events.push('open ' + url), null)) as typeof open;
@@ -500,19 +489,15 @@ test.describe('the saved recipes', () => {
     await page.locator('ion-tab-button[tab="saves"]').click();
     const card = visible(page, 'page-saved-recipies app-recipe-card');
     await expect(card).toHaveCount(1);
-    const before = (await page.evaluate(() => (window as any).__events as string[])).length;
+    const before = (await page.evaluate(() => window.__events as string[])).length;
     await card.getByRole('button', { name: 'Comments' }).click();
     await expect
-      .poll(async () =>
-        (await page.evaluate(() => (window as any).__events as string[])).slice(before),
-      )
+      .poll(async () => (await page.evaluate(() => window.__events as string[])).slice(before))
       .toEqual([
         expect.stringMatching(/^log \/r\/\w+\/comments\//),
         expect.stringMatching(/^open http:\/\/localhost:4311\/r\/\w+\/comments\//),
       ]);
-    const [logged, opened] = (
-      await page.evaluate(() => (window as any).__events as string[])
-    ).slice(before);
+    const [logged, opened] = (await page.evaluate(() => window.__events as string[])).slice(before);
     expect(opened.slice('open http://localhost:4311'.length)).toBe(logged.slice('log '.length));
   });
 

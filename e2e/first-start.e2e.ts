@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
-import { openMenu, screen, screenshot, startAnonymously, visible, test } from './helpers';
+import { openMenu, screen, screenshot, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 test.describe('first start and the landing screen', () => {
   test('shows the name, the tagline, the picture and the two buttons', async ({ page }) => {
@@ -86,21 +87,19 @@ test.describe('first start and the landing screen', () => {
 
   test('a reload keeps the user signed in', async ({ page }) => {
     await startAnonymously(page);
-    const uid = await page.evaluate(
-      () => (window as any).pantrovaLocalBackend.signIn.currentUser.uid,
-    );
+    const uid = await page.evaluate(() => window.pantrovaLocalBackend.signIn.currentUser!.uid);
     // A remembered user goes to the feed: the landing's picture is not fetched for nothing.
     const pictureRequests: string[] = [];
     page.on('request', (r) => r.url().endsWith('Landing.webp') && pictureRequests.push(r.url()));
     await page.reload();
     // The address is the same before and after the reload: wait for the reloaded app itself.
-    await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
+    await page.waitForFunction(() => window.pantrovaLocalBackend?.signIn.currentUser);
     await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/recipes$/);
     await expect(page.locator('page-landing')).toHaveCount(0);
-    expect(
-      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser.uid),
-    ).toBe(uid);
+    expect(await page.evaluate(() => window.pantrovaLocalBackend.signIn.currentUser!.uid)).toBe(
+      uid,
+    );
     expect(pictureRequests).toEqual([]);
     await expect(page.locator('head link[rel="preload"][href$="Landing.webp"]')).toHaveCount(0);
   });
@@ -158,9 +157,7 @@ test.describe('offline', () => {
       await expect(alert).toHaveCount(0);
     }
     await expect(page).toHaveURL(/\/landing$/);
-    expect(
-      await page.evaluate(() => (window as any).pantrovaLocalBackend.signIn.currentUser),
-    ).toBeNull();
+    expect(await page.evaluate(() => window.pantrovaLocalBackend.signIn.currentUser)).toBeNull();
 
     await context.setOffline(false);
     await expect(bar).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { screen, settled, startAnonymously, test, visible } from './helpers';
+import { screen, settled, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 /**
  * What has the keyboard focus, looked up through shadow trees: the host element's tag, its name

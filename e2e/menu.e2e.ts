@@ -1,15 +1,15 @@
 import { expect, type Page } from '@playwright/test';
+import { DEV_ADMIN } from './support/curation';
+import { smallTapTargets } from './support/layout';
 import {
-  DEV_ADMIN,
   openMenu,
   screen,
   screenshot,
   settled,
-  smallTapTargets,
   startAnonymously,
   visible,
-  test,
-} from './helpers';
+} from './support/screens';
+import { test } from './support/test';
 import { storeLinks } from '../src/settings/common';
 import { maker } from '../src/settings/maker';
 
@@ -37,7 +37,7 @@ const menuIsEnabled = (page: Page) =>
 
 const currentUser = (page: Page) =>
   page.evaluate(() => {
-    const user = (window as any).pantrovaLocalBackend.signIn.currentUser;
+    const user = window.pantrovaLocalBackend.signIn.currentUser;
     return user ? { uid: user.uid as string, isAnonymous: user.isAnonymous as boolean } : null;
   });
 
@@ -55,9 +55,9 @@ async function logInAsAdmin(page: Page): Promise<void> {
 /** The name stored in the signed-in user's profile, read from the database itself. */
 const storedName = (page: Page) =>
   page.evaluate(async () => {
-    const { database, signIn } = (window as any).pantrovaLocalBackend;
-    const profile = await database.readObject('/users/' + signIn.currentUser.uid);
-    return profile?.name as string | undefined;
+    const { database, signIn } = window.pantrovaLocalBackend;
+    const profile = await database.readObject('/users/' + signIn.currentUser!.uid);
+    return profile?.['name'] as string | undefined;
   });
 
 /** Opens the saves tab and waits until it has replaced the feed, so its own menu button is the one tapped. */
@@ -192,7 +192,7 @@ test.describe('logout', () => {
     // Watch every state the menu passes through while the next user starts.
     await page.evaluate(() => {
       const seen: string[] = [];
-      (window as any).__menuStates = seen;
+      window.__menuStates = seen;
       const menuEl = document.querySelector('ion-menu')!;
       const record = () =>
         seen.push(
@@ -213,7 +213,7 @@ test.describe('logout', () => {
     await openMenu(page);
     await expect(menu(page).locator('ion-title')).toHaveText('Hello Chef!');
     await expect(menu(page).locator('ion-item')).toHaveText(['Sign Up', ...SHARED_ITEMS]);
-    const states: string[] = await page.evaluate(() => (window as any).__menuStates);
+    const states: string[] = await page.evaluate(() => window.__menuStates);
     expect(states.length).toBeGreaterThan(1);
     for (const state of states) {
       expect(state).not.toContain(adminName);
@@ -296,7 +296,7 @@ test.describe('the menu across the account life cycle', () => {
       const name = header ?? 'Hello ' + (await storedName(page)) + '!';
       await page.reload();
       // The address is the same before and after the reload: wait for the reloaded app itself.
-      await page.waitForFunction(() => (window as any).pantrovaLocalBackend?.signIn.currentUser);
+      await page.waitForFunction(() => window.pantrovaLocalBackend?.signIn.currentUser);
       expect((await currentUser(page))!.uid).toBe(uid);
       await expect(visible(page, 'ion-title').filter({ hasText: "Pantrova's" })).toBeVisible();
       await expect.poll(() => menuIsEnabled(page)).toBe(true);
@@ -311,7 +311,7 @@ test.describe('the menu across the account life cycle', () => {
 async function recordWindowOpen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const calls: Array<{ url: string; target: string | undefined }> = [];
-    (window as any).__openCalls = calls;
+    window.__openCalls = calls;
     window.open = ((url?: string | URL, target?: string) => {
       calls.push({ url: String(url), target });
       return null;
@@ -320,7 +320,7 @@ async function recordWindowOpen(page: Page): Promise<void> {
 }
 
 const openCalls = (page: Page) =>
-  page.evaluate(() => (window as any).__openCalls as Array<{ url: string; target?: string }>);
+  page.evaluate(() => window.__openCalls as Array<{ url: string; target?: string }>);
 
 /** The decoded query of a link, each name with all its values. */
 function queryOf(link: string): Record<string, string[]> {
@@ -654,7 +654,7 @@ test.describe('the menu button before the menu has loaded', () => {
         held.push(() => idle(run, options));
         return 0;
       };
-      (window as any).releaseIdle = () => {
+      window.releaseIdle = () => {
         const waiting = held ?? [];
         held = undefined;
         waiting.forEach((run) => run());
@@ -671,7 +671,7 @@ test.describe('the menu button before the menu has loaded', () => {
     expect(buttonBox!.x).toBeLessThan(before!.x);
 
     await button.click();
-    await page.evaluate(() => (window as any).releaseIdle());
+    await page.evaluate(() => window.releaseIdle());
     await expect(page.locator('ion-menu.show-menu')).toBeVisible();
     await expect(menuItem(page, 'Logout')).toBeVisible();
     await expect.poll(() => menuIsOpen(page)).toBe(true);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { openMenu, screen, settled, startAnonymously, test } from './helpers';
+import { openMenu, screen, settled, startAnonymously } from './support/screens';
+import { test } from './support/test';
 
 /** Starts keeping every transform the page animates from here on (what moves on the screen). */
 async function recordMovement(page: Page): Promise<void> {

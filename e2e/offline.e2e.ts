@@ -3,13 +3,20 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { startStaticServer } from '../tools/serve-static.mjs';
-import { cardTitles, openMenu, screen, screenshot, startAnonymously, visible } from './helpers';
+import {
+  cardTitles,
+  openMenu,
+  screen,
+  screenshot,
+  startAnonymously,
+  visible,
+} from './support/screens';
 import {
   dismissFailedLoad,
   failChunksHolding,
   installabilityErrors,
   workerReady,
-} from './offline-helpers';
+} from './support/offline';
 
 // The cache worker and what the app does when its code cannot be fetched.
 
@@ -122,9 +129,9 @@ test.describe('with the cache worker, after one visit', () => {
     await expect(saved.getByRole('button', { name: /^Saved: / })).toBeVisible();
     // Kept by the worker though it was never played: its snapshot and its GIF.
     const media = await page.evaluate(async (name) => {
-      const records: Array<{ title: string; url: string; snapshot: string }> = await (
-        window as any
-      ).pantrovaLocalBackend.database.readList('/filteredRecipies');
+      const records = (await window.pantrovaLocalBackend.database.readList(
+        '/filteredRecipies',
+      )) as Array<{ title: string; url: string; snapshot: string }>;
       const record = records.find((r) => r.title === name)!;
       return [record.snapshot, record.url];
     }, savedTitle);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { screen, startAnonymously, test } from './helpers';
+import { screen, startAnonymously } from './support/screens';
+import { test } from './support/test';
 
 const announcer = (page: Page) => page.locator('.live-announcer');
 

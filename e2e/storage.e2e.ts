@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { DEV_ADMIN, visible, test } from './helpers';
+import { DEV_ADMIN } from './support/curation';
+import { visible } from './support/screens';
+import { test } from './support/test';
 
 const STORAGE_ALERT = {
   header: 'Nothing Is Kept Here',
@@ -77,7 +79,7 @@ test.describe('a browser that cannot store data', () => {
       // The dev admin exists in memory too.
       expect(
         await page.evaluate(async (admin) => {
-          const { signIn } = (window as any).pantrovaLocalBackend;
+          const { signIn } = window.pantrovaLocalBackend;
           return (await signIn.signInWithEmailAndPassword(admin.email, admin.password)).user
             .isAnonymous;
         }, DEV_ADMIN),
@@ -119,7 +121,7 @@ test('three tabs opened at the same moment on a fresh browser all start', async 
     const uids = await Promise.all(
       pages.map((p) =>
         p.evaluate(async (admin) => {
-          const { signIn } = (window as any).pantrovaLocalBackend;
+          const { signIn } = window.pantrovaLocalBackend;
           return (await signIn.signInWithEmailAndPassword(admin.email, admin.password)).user.uid;
         }, DEV_ADMIN),
       ),

@@ -1,13 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import {
-  doubleTextSize,
-  openMenu,
-  screen,
-  settled,
-  startAnonymously,
-  test,
-  visible,
-} from './helpers';
+import { doubleTextSize } from './support/layout';
+import { openMenu, screen, settled, startAnonymously, visible } from './support/screens';
+import { test } from './support/test';
 
 /** The browser's own text-size setting, as a person sets it for every page. */
 async function browserFontSize(page: Page, px: number): Promise<void> {

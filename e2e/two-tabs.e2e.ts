@@ -1,14 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  alertsShown,
-  openMenu,
-  recordAlerts,
-  screen,
-  shownCount,
-  signInAdmin,
-  startAnonymously,
-  visible,
-} from './helpers';
+import { signInAdmin } from './support/curation';
+import { alertsShown, recordAlerts } from './support/recorders';
+import { openMenu, screen, shownCount, startAnonymously, visible } from './support/screens';
 
 // Two tabs of one browser (one session, one store) saving the same recipe at the same moment.
 // Each tab's duplicate check is held until both have read, so both find the link new; the second
@@ -26,14 +19,14 @@ const firstCard = (page: Page) => visible(page, 'page-home app-recipe-card').fir
  */
 async function holdChecks(page: Page, list: string): Promise<void> {
   await page.evaluate((list) => {
-    const w = window as any;
+    const w = window;
     const db = w.pantrovaLocalBackend.database;
     const read = db.readList.bind(db);
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     w.__checks = { held: 0, release };
-    db.readList = async (path: string) => {
-      const answer = await read(path);
+    db.readList = async <T>(path: string) => {
+      const answer = await read<T>(path);
       if (path.endsWith(list)) {
         w.__checks.held += 1;
         await released;
@@ -44,11 +37,11 @@ async function holdChecks(page: Page, list: string): Promise<void> {
   }, list);
 }
 
-const heldChecks = (page: Page) => page.evaluate(() => (window as any).__checks.held as number);
-const releaseChecks = (page: Page) => page.evaluate(() => (window as any).__checks.release());
+const heldChecks = (page: Page) => page.evaluate(() => window.__checks.held as number);
+const releaseChecks = (page: Page) => page.evaluate(() => window.__checks.release());
 const releaseMessages = (page: Page) =>
   page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     w.__holdMessages = false;
     for (const deliver of w.__heldMessages.splice(0)) deliver();
   });
@@ -59,7 +52,7 @@ const releaseMessages = (page: Page) =>
  */
 async function holdableMessages(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const w = window as any;
+    const w = window;
     w.__holdMessages = false;
     w.__heldMessages = [];
     const own = Object.getOwnPropertyDescriptor(BroadcastChannel.prototype, 'onmessage')!;
@@ -93,8 +86,7 @@ function countLines(page: Page, text: string): string[] {
 
 const storedList = (page: Page, list: string) =>
   page.evaluate(
-    (list) =>
-      (window as any).pantrovaLocalBackend.database.readList(list) as Promise<{ url: string }[]>,
+    (list) => window.pantrovaLocalBackend.database.readList(list) as Promise<{ url: string }[]>,
     list,
   );
 
@@ -115,9 +107,7 @@ test('two tabs tap "Save" on one recipe together: one save, and both cards say "
   // The same session: the second tab opens on the same user's feed.
   await second.goto('/');
   await expect(second).toHaveURL(/\/tabs\/recipes$/);
-  const uid = await first.evaluate(
-    () => (window as any).pantrovaLocalBackend.signIn.currentUser.uid,
-  );
+  const uid = await first.evaluate(() => window.pantrovaLocalBackend.signIn.currentUser!.uid);
   const saves = `/users/${uid}/savedRecipies`;
 
   for (const page of [first, second]) {

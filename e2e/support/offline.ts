@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM helper without types
-import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium-path.mjs';
 
 /** What the app tells a tap whose code could not be fetched (src/components/ok-alert/failed-load.ts). */
 export const FAILED_LOAD_TEXT = 'This could not be loaded. Try again once you are connected.';
