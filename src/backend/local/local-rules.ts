@@ -94,21 +94,24 @@ export const isLinkKey = (key: string | undefined) =>
 
 /**
  * Whether `value` may stand as the claim of a link: it names a record of `list` that stands once
- * the write is done. `old`, the claim there before, must be this one or name a record that no
- * longer stands, so that two writers of one link cannot both succeed.
+ * the write is done. `old`, the claim there before, must name a record that no longer stands, so
+ * that two writers of one link cannot both succeed; or, where `rewritable`, be this one (a save
+ * written again with its claim).
  */
 function claimHolds(
   list: readonly string[],
   value: Stored,
   s: RuleSituation,
   old: Stored | null,
+  rewritable: boolean,
 ): boolean {
   if (!isLinkKey(s.vars['link']) || typeof value !== 'string' || !isPushKeyShaped(value))
     return false;
   if (s.nextAt([...list, value]) === null) return false;
   return (
     old === null ||
-    (typeof old === 'string' && (old === value || s.nextAt([...list, old]) === null))
+    (typeof old === 'string' &&
+      ((rewritable && old === value) || s.nextAt([...list, old]) === null))
   );
 }
 
@@ -130,12 +133,13 @@ export const RULES: RuleNode = {
       },
     },
     // Which record holds each curated link: taken once, with its record, and never given up
-    // while that record stands, so two admins cannot add one link twice.
+    // nor written again while that record stands (as the record itself), so two admins cannot
+    // add one link twice.
     filteredRecipieLinks: {
       children: {
         $link: {
           write: (s) => s.isAdmin() && s.next() !== null,
-          validate: (v, s) => claimHolds([CURATED], v, s, s.old()),
+          validate: (v, s) => claimHolds([CURATED], v, s, s.old(), false),
           contested: true,
         },
       },
@@ -160,7 +164,7 @@ export const RULES: RuleNode = {
               children: {
                 $link: {
                   validate: (v, s) =>
-                    claimHolds(['users', s.vars['uid'], 'savedRecipies'], v, s, s.old()),
+                    claimHolds(['users', s.vars['uid'], 'savedRecipies'], v, s, s.old(), true),
                   contested: true,
                 },
               },
