@@ -2,12 +2,14 @@ import { Injectable, inject, signal } from '@angular/core';
 import { DATABASE, SIGN_IN } from '../backend/backend';
 import type { SignInResult, SignInUser } from '../backend/sign-in';
 import type { UserProfile } from '../models/recipe';
+import { KeptMedia } from './kept-media';
 
 /** The signed-in user, the account life cycle and the profile fields the screens show. */
 @Injectable({ providedIn: 'root' })
 export class AuthData {
   private readonly signIn = inject(SIGN_IN);
   private readonly db = inject(DATABASE);
+  private readonly keptMedia = inject(KeptMedia);
 
   /** The user of the last notice that brought one. */
   currentUser: SignInUser | null = null;
@@ -109,7 +111,21 @@ export class AuthData {
     return this.signIn.sendPasswordResetEmail(email);
   }
 
-  logoutUser(): Promise<void> {
-    return this.signIn.signOut();
+  /**
+   * Signs out; what the device keeps of the user's own (the copy of their saves, their saves'
+   * media) leaves it, whether the account is an e-mail or an anonymous one. Settles once both
+   * are done, as the sign-out does.
+   */
+  async logoutUser(): Promise<void> {
+    const uid = this.signIn.currentUser?.uid ?? this.currentUser?.uid;
+    const forgotten = Promise.allSettled([
+      uid ? this.db.forgetUser?.(uid) : undefined,
+      this.keptMedia.forget(),
+    ]);
+    try {
+      await this.signIn.signOut();
+    } finally {
+      await forgotten;
+    }
   }
 }

@@ -267,7 +267,7 @@ export class HomePage implements ViewDidEnter {
       .then(async (appended) => {
         if (appended) {
           this.saveData.userSaved();
-          this.keptMedia.keep([item]);
+          this.keptMedia.keepSaves();
           await this.showSaveAlert();
         } else {
           await showAlreadySaved(this.alerts);
