@@ -113,6 +113,23 @@ async function openSaves(page: Page): Promise<void> {
   await expect(visible(page, 'ion-title').filter({ hasText: 'Saved Recipies' })).toBeVisible();
 }
 
+/** Counts the page's calls of `navigator.storage.persist()`, from its next load on. */
+async function countPersistRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    const counted = window as unknown as { persistRequests: number };
+    counted.persistRequests = 0;
+    storage.persist = () => {
+      counted.persistRequests++;
+      return persist();
+    };
+  });
+}
+
+const persistRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests);
+
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ request }) => {
@@ -128,14 +145,20 @@ for (const who of ['an e-mail user', 'an anonymous user'] as const) {
   }) => {
     const records = [recipe('Kept Pancakes', true), recipe('Kept Chili', false)];
     await setData(request, '/filteredRecipies', keyed(records));
+    await countPersistRequests(page);
     if (who === 'an e-mail user') {
       await makeAccount(request, 'leaving@example.com');
       await logIn(page, 'leaving@example.com');
     } else {
       await startAnonymously(page);
     }
+    await expect(feedCard(page, 'Kept Chili')).toBeVisible();
+    // Persistent storage is asked for once the user keeps something: a login, or the first save;
+    // never on the way to the first card.
+    expect(await persistRequests(page)).toBe(who === 'an e-mail user' ? 1 : 0);
     await workerReady(page);
     for (const r of records) await save(page, r.title);
+    await expect.poll(() => persistRequests(page)).toBe(1);
     await openSaves(page);
 
     // Kept: the two saves in the copy, and the three media files of the two recipes.

@@ -3,6 +3,7 @@ import { DATABASE, SIGN_IN } from '../backend/backend';
 import type { SignInResult, SignInUser } from '../backend/sign-in';
 import type { UserProfile } from '../models/recipe';
 import { KeptMedia } from './kept-media';
+import { PersistentStorage } from '../device/persistent-storage';
 
 /** The signed-in user, the account life cycle and the profile fields the screens show. */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +11,7 @@ export class AuthData {
   private readonly signIn = inject(SIGN_IN);
   private readonly db = inject(DATABASE);
   private readonly keptMedia = inject(KeptMedia);
+  private readonly persistentStorage = inject(PersistentStorage);
 
   /** The user of the last notice that brought one. */
   currentUser: SignInUser | null = null;
@@ -72,6 +74,8 @@ export class AuthData {
 
   async loginUser(email: string, password: string): Promise<void> {
     await this.signIn.signInWithEmailAndPassword(email, password);
+    // The user's own data is on the device from now on (the kept copy, or the embedded store).
+    void this.persistentStorage.ask();
   }
 
   anonymousLogin(): Promise<SignInResult> {
@@ -92,6 +96,7 @@ export class AuthData {
       const credential = this.signIn.emailCredential(email, password);
       const { user } = await this.signIn.link(credential);
       this.currentUser = user;
+      void this.persistentStorage.ask();
       let written: Promise<void>;
       try {
         written = this.db.update('/users/' + user.uid, { email, name: name.toUpperCase() });
