@@ -43,6 +43,7 @@ describe('the hosting headers (firebase.json)', () => {
     ['/index.html', 'no-cache'],
     ['/tabs/recipes', 'no-cache'],
     ['/tabs/saves/sign-up', 'no-cache'],
+    ['/pantrova-worker.js', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
     ['/ngsw.json', 'no-cache'],
     ['/safety-worker.js', 'no-cache'],

@@ -2,9 +2,10 @@ import { isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
- * Registers the cache worker (Angular's service worker, built from ngsw-config.json): the built
- * files kept by version, so that after one visit the app starts and every screen opens with no
- * network. Not in development (no worker is built there) nor in the native shells, whose files
+ * Registers the cache worker (Angular's service worker, built from ngsw-config.json, behind
+ * public/pantrova-worker.js, which answers saved recipes' media from the app's kept-media cache):
+ * the built files kept by version, so that after one visit the app starts and every screen opens
+ * with no network. Not in development (no worker is built there) nor in the native shells, whose files
  * are on the device already. Registered once the page has loaded, so that its downloads do not
  * compete with the start's own. The page needs none of the worker library's own page code
  * (update and push messages), so none of it is in the start-up script.
@@ -13,7 +14,7 @@ export function registerCacheWorker(): void {
   if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker
-      .register('ngsw-worker.js', { scope: './' })
+      .register('pantrova-worker.js', { scope: './' })
       // Without it the app works as before, online; nothing for the user to do.
       .catch((error: unknown) => console.error('The cache worker was not registered', error));
   if (document.readyState === 'complete') void register();

@@ -54,6 +54,13 @@ export interface RealtimeDatabase {
    * access rules refuse any of them, not at all.
    */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
+
+  /**
+   * Removes what this device keeps of user `uid`'s own data, at logout, so that nobody with the
+   * device reads it afterwards; the database's data and what all users share stay. Absent where
+   * the device keeps nothing of a user's beyond the backend's own store.
+   */
+  forgetUser?(uid: string): Promise<void>;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthData } from './auth-data';
+import { KeptMedia } from './kept-media';
+import type { RealtimeDatabase } from '../backend/database';
 import {
   callsSettled,
   provideFreshLocalBackend,
@@ -169,6 +171,32 @@ describe('AuthData', () => {
       expect([auth.isAdmin(), auth.name()]).toEqual(shown);
     },
   );
+
+  it.each([
+    ['an e-mail user', 'signs out'],
+    ['an anonymous user', 'signs out'],
+    ['an e-mail user', 'fails to sign out'],
+  ])('at logout, what the device keeps of %s leaves it, though it %s', async (who, outcome) => {
+    backend = await provideFreshLocalBackend({ devAdmin: ADMIN });
+    const auth = TestBed.inject(AuthData);
+    if (who === 'an anonymous user') await auth.anonymousLogin();
+    else await auth.loginUser(ADMIN.email, ADMIN.password);
+    const uid = auth.getUser()!.uid;
+    // The hosted build's kept copy answers this; the embedded database keeps its own store.
+    const forgotten: string[] = [];
+    const db: RealtimeDatabase = backend.database;
+    db.forgetUser = async (id: string) => void forgotten.push(id);
+    const media = vi.spyOn(TestBed.inject(KeptMedia), 'forget').mockResolvedValue();
+    if (outcome === 'fails to sign out') {
+      backend.hooks.fail('signOut', 'unreachable');
+      await expect(auth.logoutUser()).rejects.toThrow('unreachable');
+    } else {
+      await auth.logoutUser();
+      expect(backend.signIn.currentUser).toBeNull();
+    }
+    expect(forgotten).toEqual([uid]);
+    expect(media).toHaveBeenCalledTimes(1);
+  });
 
   it('a failed profile read leaves the fields as they were', async () => {
     backend = await provideFreshLocalBackend();

@@ -2,12 +2,16 @@ import { Injectable, inject, signal } from '@angular/core';
 import { DATABASE, SIGN_IN } from '../backend/backend';
 import type { SignInResult, SignInUser } from '../backend/sign-in';
 import type { UserProfile } from '../models/recipe';
+import { KeptMedia } from './kept-media';
+import { PersistentStorage } from '../device/persistent-storage';
 
 /** The signed-in user, the account life cycle and the profile fields the screens show. */
 @Injectable({ providedIn: 'root' })
 export class AuthData {
   private readonly signIn = inject(SIGN_IN);
   private readonly db = inject(DATABASE);
+  private readonly keptMedia = inject(KeptMedia);
+  private readonly persistentStorage = inject(PersistentStorage);
 
   /** The user of the last notice that brought one. */
   currentUser: SignInUser | null = null;
@@ -70,6 +74,8 @@ export class AuthData {
 
   async loginUser(email: string, password: string): Promise<void> {
     await this.signIn.signInWithEmailAndPassword(email, password);
+    // The user's own data is on the device from now on (the kept copy, or the embedded store).
+    void this.persistentStorage.ask();
   }
 
   anonymousLogin(): Promise<SignInResult> {
@@ -90,6 +96,7 @@ export class AuthData {
       const credential = this.signIn.emailCredential(email, password);
       const { user } = await this.signIn.link(credential);
       this.currentUser = user;
+      void this.persistentStorage.ask();
       let written: Promise<void>;
       try {
         written = this.db.update('/users/' + user.uid, { email, name: name.toUpperCase() });
@@ -109,7 +116,21 @@ export class AuthData {
     return this.signIn.sendPasswordResetEmail(email);
   }
 
-  logoutUser(): Promise<void> {
-    return this.signIn.signOut();
+  /**
+   * Signs out; what the device keeps of the user's own (the copy of their saves, their saves'
+   * media) leaves it, whether the account is an e-mail or an anonymous one. Settles once both
+   * are done, as the sign-out does.
+   */
+  async logoutUser(): Promise<void> {
+    const uid = this.signIn.currentUser?.uid ?? this.currentUser?.uid;
+    const forgotten = Promise.allSettled([
+      uid ? this.db.forgetUser?.(uid) : undefined,
+      this.keptMedia.forget(),
+    ]);
+    try {
+      await this.signIn.signOut();
+    } finally {
+      await forgotten;
+    }
   }
 }

@@ -29,7 +29,9 @@ const modes = new Set(['normal', 'empty', 'error', 'notjson', 'slow']);
 const defaultSlowMs = 3000;
 const mediaTypes = { gif: 'image/gif', mp4: 'video/mp4', jpg: 'image/jpeg' };
 // Only plain sample file names: nothing in a request can reach outside the media folder.
-const mediaPattern = /^\/media\/(?:[A-Za-z0-9_-]+\/)?([a-z0-9-]+\.(gif|mp4|jpg))$/;
+const mediaPattern = /^\/media\/(?:([A-Za-z0-9_-]+)\/)?([a-z0-9-]+\.(gif|mp4|jpg))$/;
+/** Media in this folder come without CORS headers, as from most media hosts: opaque to a page. */
+const noCorsFolder = 'no-cors';
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const cors = {
@@ -103,7 +105,7 @@ export function parseRange(header, size) {
   return { start, end };
 }
 
-async function serveMedia(req, res, mediaDir, name, ext) {
+async function serveMedia(req, res, mediaDir, name, ext, withCors) {
   const file = path.join(mediaDir, name);
   let size;
   try {
@@ -113,7 +115,7 @@ async function serveMedia(req, res, mediaDir, name, ext) {
     return;
   }
   const headers = {
-    ...cors,
+    ...(withCors ? cors : {}),
     'Content-Type': mediaTypes[ext],
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
@@ -324,7 +326,7 @@ export function startSampleFeed({ port, host = '127.0.0.1', mediaDir = defaultMe
     }
     const media = mediaPattern.exec(pathname);
     if (media) {
-      await serveMedia(req, res, mediaDir, media[1], media[2]);
+      await serveMedia(req, res, mediaDir, media[2], media[3], media[1] !== noCorsFolder);
       return;
     }
     if (/^\/r\/[^/]+\/comments\//.test(pathname)) {

@@ -310,6 +310,17 @@ describe('media', () => {
   );
 
   it.each([
+    [`/media/${file}`, '*'],
+    [`/media/pf01/${file}`, '*'],
+    [`/media/no-cors/${file}`, null],
+  ])('%s answers with CORS headers %s', async (p, allowed) => {
+    const res = await fetch(`${feed.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
     ['/media/../../package.json'],
     ['/media/..%2F..%2Fpackage.json'],
     ['/media/pf01/..%2F..%2F..%2Fpackage.json'],

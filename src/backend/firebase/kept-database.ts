@@ -125,6 +125,20 @@ export class KeptDatabase implements RealtimeDatabase {
     return updating;
   }
 
+  /**
+   * Drops the copies of the user's own lists, here and in the store (the curated list, shared by
+   * all, stays): their bindings go quiet, and a later binding reads them afresh.
+   */
+  async forgetUser(uid: string): Promise<void> {
+    const prefix = `/users/${uid}/`;
+    for (const [path, list] of this.lists) {
+      if (!path.startsWith(prefix)) continue;
+      list.forget();
+      this.lists.delete(path);
+    }
+    await this.options.store?.forget(prefix);
+  }
+
   /** The kept list of `path`, made on first use. */
   private kept(path: string): KeptList {
     const p = normalPath(path);
@@ -233,6 +247,8 @@ class KeptList {
   private recheck: ReturnType<typeof setTimeout> | undefined;
   /** Own writes made before the list was known. */
   private readonly early: Array<(items: KeptItem[]) => KeptItem[]> = [];
+  /** Its user logged out: nothing more is kept, delivered or saved. */
+  private forgotten = false;
   private readonly now: () => number;
 
   constructor(
@@ -313,6 +329,17 @@ class KeptList {
     else this.early.push(write);
   }
 
+  forget(): void {
+    this.forgotten = true;
+    this.items = [];
+    this.early.length = 0;
+    for (const w of this.waiting.splice(0)) w.reject(new Error('The kept list was dropped'));
+    for (const w of [...this.watchers]) w.close();
+    this.wire?.unsubscribe();
+    this.wire = undefined;
+    clearTimeout(this.recheck);
+  }
+
   /** Something other than an append changed the list: it is read whole again. */
   rewind(): void {
     if (this.from === '' || !this.wire) {
@@ -335,6 +362,7 @@ class KeptList {
   }
 
   private listen(): void {
+    if (this.forgotten) return;
     const from = this.startKey();
     this.from = from;
     this.synced = false;
@@ -400,6 +428,7 @@ class KeptList {
   }
 
   private changed(next: KeptItem[], checked = false): void {
+    if (this.forgotten) return;
     const before = this.items;
     let same = 0;
     if (before)

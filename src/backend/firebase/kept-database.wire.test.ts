@@ -75,6 +75,10 @@ class MemoryStore implements KeptStore {
     this.saves++;
     this.copies.set(path, { items: structuredClone(copy.items), checkedAt: copy.checkedAt });
   }
+  async forget(prefix: string): Promise<void> {
+    for (const path of [...this.copies.keys()])
+      if (path.startsWith(prefix)) this.copies.delete(path);
+  }
 }
 
 function bind(db: KeptDatabase, path: string, limitToLast?: number) {
@@ -353,9 +357,9 @@ describe('KeptDatabase, a store that fails', () => {
   });
   // prettier-ignore
   const stores: Array<[string, () => KeptStore]> = [
-    ['a load that fails', () => ({ load: () => Promise.reject(new Error('broken')), save: () => Promise.reject(new Error('broken')) })],
-    ['a load that never answers', () => ({ load: never, save: never })],
-    ['a save that fails', () => ({ load: async () => undefined, save: () => Promise.reject(new Error('full')) })],
+    ['a load that fails', () => ({ load: () => Promise.reject(new Error('broken')), save: () => Promise.reject(new Error('broken')), forget: () => Promise.reject(new Error('broken')) })],
+    ['a load that never answers', () => ({ load: never, save: never, forget: never })],
+    ['a save that fails', () => ({ load: async () => undefined, save: () => Promise.reject(new Error('full')), forget: async () => undefined })],
     ['IndexedDB refusing to open', () => new IdbKeptStore(refusingIdb)],
     ['IndexedDB never answering the open', () => new IdbKeptStore(silentIdb, 50)],
     ['no IndexedDB at all', () => new IdbKeptStore(() => null)],
@@ -421,6 +425,30 @@ describe('KeptDatabase, the saves', () => {
     await db.push(path(uid), { title: 'saved' }).done;
     expect(titles(await db.readList(path(uid)))).toEqual(['saved']);
     await vi.waitFor(() => expect(titles(store.copies.get(path(uid))!.items)).toEqual(['saved']));
+  });
+
+  it("forgets a user's kept saves at logout, here and in the store; shared and others' copies stay", async () => {
+    const [uid, other] = [randomId(), randomId()];
+    const key = keyAt(Date.now() - MINUTE);
+    await server.setData(path(uid), asTree([item(key, 'on the server')]));
+    const store = new MemoryStore();
+    const kept = { items: [item(key, 'kept')], checkedAt: 0 };
+    for (const p of [path(uid), path(other), path(`${uid}x`), '/filteredRecipies'])
+      store.copies.set(p, structuredClone(kept));
+    const db = new KeptDatabase(sdk(), { store, kind: appKeptKind });
+
+    const before = bind(db, path(uid));
+    expect(titles(await before.nth(1))).toEqual(['kept']);
+    expect(titles(await before.nth(2))).toEqual(['on the server']);
+    await db.forgetUser(uid);
+    expect([...store.copies.keys()].sort()).toEqual(
+      ['/filteredRecipies', path(`${uid}x`), path(other)].sort(),
+    );
+    // Read afresh by the next binding, which is not served what the forgotten list held.
+    await server.setData(path(uid), asTree([item(key, 'changed on the server')]));
+    const after = bind(db, path(uid));
+    expect(titles(await after.nth(1))).toEqual(['changed on the server']);
+    expect(before.values).toHaveLength(2);
   });
 
   it('follows the wire once it answers: a save removed on another device leaves', async () => {

@@ -11,7 +11,11 @@ const items = (from: number, count: number, title = 'r'): KeptItem[] =>
 /** A store over its own in-memory IndexedDB, and a second one over the same (the next start). */
 function stores() {
   const source = { factory: new IDBFactory(), keyRange: IDBKeyRange };
-  return { store: new IdbKeptStore(() => source), nextStart: () => new IdbKeptStore(() => source) };
+  return {
+    store: new IdbKeptStore(() => source),
+    nextStart: () => new IdbKeptStore(() => source),
+    source,
+  };
 }
 
 describe('IdbKeptStore', () => {
@@ -51,6 +55,41 @@ describe('IdbKeptStore', () => {
     const other = [...list.slice(0, 5), items(CHUNK + 10, 1)[0], ...list.slice(5, CHUNK + 2)];
     await nextStart().save('/list', { items: other, checkedAt: 1 }, CHUNK);
     expect(await nextStart().load('/list')).toBeUndefined();
+  });
+
+  it('forgets every copy under a prefix, after the saves under way, and nothing else', async () => {
+    const { store, nextStart, source } = stores();
+    await store.save('/users/ab/savedRecipies', { items: items(0, CHUNK + 2), checkedAt: 1 }, 0);
+    await store.save('/users/abc/savedRecipies', { items: items(0, 2), checkedAt: 1 }, 0);
+    await store.save('/filteredRecipies', { items: items(0, 3), checkedAt: 1 }, 0);
+    // Still being written when the removal is asked for, the second after the first: neither
+    // may land after it.
+    const late = [1, 2].map((n) =>
+      store.save('/users/ab/other', { items: items(5, n), checkedAt: n }, 0),
+    );
+    await store.forget('/users/ab/');
+    await Promise.all(late);
+    const later = nextStart();
+    expect(await later.load('/users/ab/savedRecipies')).toBeUndefined();
+    expect(await later.load('/users/ab/other')).toBeUndefined();
+    expect(await later.load('/users/abc/savedRecipies')).toEqual({
+      items: items(0, 2),
+      checkedAt: 1,
+    });
+    expect(await later.load('/filteredRecipies')).toEqual({ items: items(0, 3), checkedAt: 1 });
+    // Not one chunk of the forgotten lists is left to read in IndexedDB.
+    const chunks = await new Promise<unknown[]>((resolve, reject) => {
+      const opening = source.factory.open('pantrova-copy');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const all = opening.result.transaction('chunks').objectStore('chunks').getAllKeys();
+        all.onsuccess = () => resolve(all.result);
+      };
+    });
+    expect(chunks.map((key) => (key as [string, number])[0]).sort()).toEqual([
+      '/filteredRecipies',
+      '/users/abc/savedRecipies',
+    ]);
   });
 
   it('applies saves in the order they were made', async () => {

@@ -21,6 +21,8 @@ export interface KeptStore {
    * at the previous save, so only what follows them need be written.
    */
   save(path: string, copy: KeptCopy, sameBefore: number): Promise<void>;
+  /** Removes every copy whose path starts with `prefix`, after the saves of them under way. */
+  forget(prefix: string): Promise<void>;
 }
 
 const DB_NAME = 'pantrova-copy';
@@ -47,6 +49,8 @@ export class IdbKeptStore implements KeptStore {
   private db: Promise<IDBDatabase> | undefined;
   /** Saves of one path, one after another, so an older one never lands after a newer one. */
   private readonly saving = new Map<string, Promise<void>>();
+  /** The removals under way: a load waits for them, so a forgotten copy is never read back. */
+  private forgetting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly source: () => IdbEnv | null = browserIdb,
@@ -54,6 +58,7 @@ export class IdbKeptStore implements KeptStore {
   ) {}
 
   async load(path: string): Promise<KeptCopy | undefined> {
+    await this.forgetting;
     const idb = await this.open();
     const { keyRange } = this.source()!;
     const tx = idb.transaction([META, CHUNKS], 'readonly');
@@ -78,6 +83,23 @@ export class IdbKeptStore implements KeptStore {
     );
     this.saving.set(path, next);
     return next;
+  }
+
+  forget(prefix: string): Promise<void> {
+    const under = [...this.saving].filter(([path]) => path.startsWith(prefix));
+    const removal = Promise.allSettled(under.map(([, saving]) => saving)).then(async () => {
+      const idb = await this.open();
+      const { keyRange } = this.source()!;
+      const tx = idb.transaction([META, CHUNKS], 'readwrite');
+      // Every path that starts with `prefix`; chunk keys are [path, n], which sort by path first.
+      const end = prefix + '\uffff';
+      tx.objectStore(META).delete(keyRange.bound(prefix, end));
+      tx.objectStore(CHUNKS).delete(keyRange.bound([prefix], [end]));
+      await done(tx);
+    });
+    const before = this.forgetting;
+    this.forgetting = Promise.all([before, removal.catch(() => undefined)]).then(() => undefined);
+    return removal;
   }
 
   private async write(path: string, copy: KeptCopy, sameBefore: number): Promise<void> {

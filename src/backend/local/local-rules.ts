@@ -94,21 +94,24 @@ export const isLinkKey = (key: string | undefined) =>
 
 /**
  * Whether `value` may stand as the claim of a link: it names a record of `list` that stands once
- * the write is done. `old`, the claim there before, must be this one or name a record that no
- * longer stands, so that two writers of one link cannot both succeed.
+ * the write is done. `old`, the claim there before, must name a record that no longer stands, so
+ * that two writers of one link cannot both succeed; or, where `rewritable`, be this one (a save
+ * written again with its claim).
  */
 function claimHolds(
   list: readonly string[],
   value: Stored,
   s: RuleSituation,
   old: Stored | null,
+  rewritable: boolean,
 ): boolean {
   if (!isLinkKey(s.vars['link']) || typeof value !== 'string' || !isPushKeyShaped(value))
     return false;
   if (s.nextAt([...list, value]) === null) return false;
   return (
     old === null ||
-    (typeof old === 'string' && (old === value || s.nextAt([...list, old]) === null))
+    (typeof old === 'string' &&
+      ((rewritable && old === value) || s.nextAt([...list, old]) === null))
   );
 }
 
@@ -130,12 +133,13 @@ export const RULES: RuleNode = {
       },
     },
     // Which record holds each curated link: taken once, with its record, and never given up
-    // while that record stands, so two admins cannot add one link twice.
+    // nor written again while that record stands (as the record itself), so two admins cannot
+    // add one link twice.
     filteredRecipieLinks: {
       children: {
         $link: {
           write: (s) => s.isAdmin() && s.next() !== null,
-          validate: (v, s) => claimHolds([CURATED], v, s, s.old()),
+          validate: (v, s) => claimHolds([CURATED], v, s, s.old(), false),
           contested: true,
         },
       },
@@ -160,7 +164,7 @@ export const RULES: RuleNode = {
               children: {
                 $link: {
                   validate: (v, s) =>
-                    claimHolds(['users', s.vars['uid'], 'savedRecipies'], v, s, s.old()),
+                    claimHolds(['users', s.vars['uid'], 'savedRecipies'], v, s, s.old(), true),
                   contested: true,
                 },
               },
@@ -220,7 +224,7 @@ const isUnit = (node: RuleNode) => node.validate !== undefined || node.children 
 export function canRead(ctx: RulesContext, segments: readonly string[]): boolean {
   let node: RuleNode | null = RULES;
   const vars: Record<string, string> = {};
-  const situation = situationFor(ctx, [], vars, []);
+  const situation = situationFor(ctx, [], vars, null);
   for (let depth = 0; ; depth++) {
     if (node.read?.(situation)) return true;
     if (depth === segments.length) return false;
@@ -233,14 +237,17 @@ export function canRead(ctx: RulesContext, segments: readonly string[]): boolean
 
 /** Whether every entry of one write (applied together) is allowed. */
 export function canWrite(ctx: RulesContext, entries: readonly WriteEntry[]): boolean {
+  // Indexed once: each rule reads the new value at its own path, which must not mean a pass over
+  // every entry of a write of thousands (a profile with all its saves and claims).
+  const written = new WrittenPaths(entries);
   return entries.every((entry) =>
-    allowed(ctx, entries, RULES, [], {}, entry.segments, entry.value, false),
+    allowed(ctx, written, RULES, [], {}, entry.segments, entry.value, false),
   );
 }
 
 function allowed(
   ctx: RulesContext,
-  entries: readonly WriteEntry[],
+  entries: WrittenPaths,
   node: RuleNode,
   at: readonly string[],
   vars: Readonly<Record<string, string>>,
@@ -301,7 +308,7 @@ function situationFor(
   ctx: RulesContext,
   at: readonly string[],
   vars: Readonly<Record<string, string>>,
-  entries: readonly WriteEntry[],
+  entries: WrittenPaths | null,
 ): RuleSituation {
   return {
     uid: ctx.uid,
@@ -313,13 +320,14 @@ function situationFor(
   };
 }
 
-/** The value at `at` once all entries are applied (entries of one write never overlap). */
+/** The value at `at` once all entries are applied. */
 function after(
   ctx: RulesContext,
-  entries: readonly WriteEntry[],
+  entries: WrittenPaths | null,
   at: readonly string[],
 ): Stored | null {
-  return overlay(ctx.data(at), at, entries);
+  const value = ctx.data(at);
+  return entries ? entries.overlay(value, at) : copyStored(value);
 }
 
 /** `value`, standing at `segments`, once `entries` (in order, applied after it) are applied. */
@@ -328,12 +336,57 @@ export function overlay(
   segments: readonly string[],
   entries: readonly WriteEntry[],
 ): Stored | null {
-  let out = copyStored(value);
-  for (const entry of entries) {
-    if (isPrefix(entry.segments, segments))
-      out = copyStored(valueAt(entry.value, segments.slice(entry.segments.length)));
-    else if (isPrefix(segments, entry.segments))
-      out = setValue(out, entry.segments.slice(segments.length), copyStored(entry.value));
+  return new WrittenPaths(entries).overlay(value, segments);
+}
+
+interface PathNode {
+  /** The entries written exactly here, by their place in the write. */
+  readonly here: number[];
+  readonly below: Map<string, PathNode>;
+}
+
+/**
+ * The entries of one write by path, so that the new value at a path is found from the entries at,
+ * above and below it alone, in time of the path's depth and of what is written below it.
+ */
+class WrittenPaths {
+  private readonly root: PathNode = { here: [], below: new Map() };
+
+  constructor(private readonly entries: readonly WriteEntry[]) {
+    entries.forEach((entry, i) => {
+      let node = this.root;
+      for (const segment of entry.segments) {
+        let next = node.below.get(segment);
+        if (!next) node.below.set(segment, (next = { here: [], below: new Map() }));
+        node = next;
+      }
+      node.here.push(i);
+    });
   }
-  return out;
+
+  overlay(value: Stored | null, segments: readonly string[]): Stored | null {
+    const reaching: number[] = [...this.root.here];
+    let node: PathNode | undefined = this.root;
+    for (const segment of segments) {
+      node = node.below.get(segment);
+      if (!node) break;
+      reaching.push(...node.here);
+    }
+    if (node) for (const child of node.below.values()) collect(child, reaching);
+    // In the order of the write, as if each entry were applied after the one before.
+    reaching.sort((a, b) => a - b);
+    let out = copyStored(value);
+    for (const i of reaching) {
+      const entry = this.entries[i];
+      if (isPrefix(entry.segments, segments))
+        out = copyStored(valueAt(entry.value, segments.slice(entry.segments.length)));
+      else out = setValue(out, entry.segments.slice(segments.length), copyStored(entry.value));
+    }
+    return out;
+  }
+}
+
+function collect(node: PathNode, into: number[]): void {
+  into.push(...node.here);
+  for (const child of node.below.values()) collect(child, into);
 }

@@ -83,6 +83,20 @@ describe('the media of a GIF card', () => {
     expect(taps).toEqual([1]);
   });
 
+  it('shows its title and play mark on its plain background when neither its GIF nor its snapshot loads', () => {
+    const { fixture, media, picture, playMark } = card({ played: true, kept: true });
+    picture().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(picture().getAttribute('src')).toBe(SNAPSHOT + '#pantrova-kept');
+    picture().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(picture()).toBeNull();
+    expect(playMark()).not.toBeNull();
+    expect(media().getAttribute('aria-label')).toBe('Play GIF: Soup');
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.card-title')?.textContent).toBe('Soup');
+  });
+
   it.each([
     [false, SNAPSHOT, GIF],
     [true, SNAPSHOT + '#pantrova-kept', GIF + '#pantrova-kept'],

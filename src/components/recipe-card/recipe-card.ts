@@ -49,11 +49,16 @@ export class RecipeCard {
   protected readonly played = computed(() => this.isGif() && this.item().played === true);
   /** The animation of this address could not be loaded (offline and not kept, say). */
   private readonly failedAnimation = signal<string | undefined>(undefined);
+  /** Nor the snapshot of this address: the card shows its plain background, not a broken picture. */
+  private readonly failedSnapshot = signal<string | undefined>(undefined);
   /** Played and loadable: a GIF that cannot be loaded shows its snapshot instead of a broken picture. */
   protected readonly playing = computed(
     () => this.played() && this.failedAnimation() !== this.animation(),
   );
   protected readonly snapshot = computed(() => this.address(this.item().snapshot));
+  protected readonly snapshotShown = computed(
+    () => this.snapshot() !== '' && this.failedSnapshot() !== this.snapshot(),
+  );
   protected readonly animation = computed(() => this.address(this.item().url));
   protected readonly mediaLabel = computed(() => {
     const what = !this.isGif() ? 'Play video' : this.playing() ? 'Stop GIF' : 'Play GIF';
@@ -78,6 +83,10 @@ export class RecipeCard {
 
   protected animationFailed(): void {
     this.failedAnimation.set(this.animation());
+  }
+
+  protected snapshotFailed(): void {
+    this.failedSnapshot.set(this.snapshot());
   }
 
   private address(link: unknown): string {

@@ -37,6 +37,7 @@ import { Overlays } from '../../overlays/overlays';
 import { focusAfterRemoval } from '../../accessibility/focus-follow';
 import { announce } from '../../accessibility/announcer';
 import { KeptMedia } from '../../services/kept-media';
+import { PersistentStorage } from '../../device/persistent-storage';
 import { showFailedLoad } from '../../overlays/failed-load-alert';
 import { isFailedLoad } from '../../device/load-error';
 
@@ -72,6 +73,7 @@ export class HomePage implements ViewDidEnter {
   private readonly alerts = inject(Alerts);
   private readonly overlays = inject(Overlays);
   private readonly keptMedia = inject(KeptMedia);
+  private readonly persistentStorage = inject(PersistentStorage);
   private readonly destroyRef = inject(DestroyRef);
   // Absent where the screen is built without its view.
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
@@ -267,7 +269,9 @@ export class HomePage implements ViewDidEnter {
       .then(async (appended) => {
         if (appended) {
           this.saveData.userSaved();
-          this.keptMedia.keep([item]);
+          this.keptMedia.keepSaves();
+          // A save is the user's own data: asked for at the first one, on the user's tap.
+          void this.persistentStorage.ask();
           await this.showSaveAlert();
         } else {
           await showAlreadySaved(this.alerts);
