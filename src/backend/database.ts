@@ -54,6 +54,12 @@ export interface RealtimeDatabase {
    * access rules refuse any of them, not at all.
    */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
+
+  /**
+   * Resolves once the writes made so far outlive the app being closed (kept on the device until
+   * the backend has them). A backend without it keeps them so at once, or not at all.
+   */
+  writesKept?(): Promise<void>;
 }
 
 /**

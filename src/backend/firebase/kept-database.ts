@@ -2,7 +2,8 @@ import { Observable, type Subscription } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
 import { PUSH_CHARS } from '../push-id';
 import type { KeyRangeQuery } from './firebase-database';
-import type { KeptItem, KeptStore } from './kept-store';
+import { type KeptItem, type KeptStore, STORE_WAIT_MS } from './kept-store';
+import type { Outbox, PendingWrite } from './outbox';
 
 /**
  * How a list is kept on the device:
@@ -35,6 +36,8 @@ export interface KeptDatabaseOptions {
   readonly recheckEveryMs?: number;
   /** How long a start waits for the store's copy before it reads from the wire alone. */
   readonly storeTimeoutMs?: number;
+  /** Keeps the writes until the database has them, and sends those of an earlier start. */
+  readonly outbox?: Outbox;
   readonly now?: () => number;
 }
 
@@ -61,7 +64,12 @@ export class KeptDatabase implements RealtimeDatabase {
   constructor(
     private readonly inner: RangedDatabase,
     private readonly options: KeptDatabaseOptions,
-  ) {}
+  ) {
+    options.outbox?.connect({
+      send: (write) => this.send(write),
+      read: (path) => this.inner.readObject(path),
+    });
+  }
 
   list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]> {
     if (!this.options.kind(path)) return this.inner.list<T>(path, query);
@@ -91,14 +99,14 @@ export class KeptDatabase implements RealtimeDatabase {
     const list = this.options.kind(path) ? this.kept(path) : undefined;
     if (list) list.written({ ...copyValue(record), $key: pushed.key } as KeptItem);
     else this.touched(path);
+    const fields = { [pushed.key]: copyValue(record) };
+    this.options.outbox?.keep({ kind: 'update', path, fields }, pushed.done);
     return pushed;
   }
 
   remove(path: string, key: string): Promise<void> {
-    const removing = this.inner.remove(path, key);
-    const list = this.options.kind(path) ? this.kept(path) : undefined;
-    if (list) list.removed(key);
-    else this.touched(`${path}/${key}`);
+    const removing = this.send({ kind: 'remove', path, key });
+    this.options.outbox?.keep({ kind: 'remove', path, key }, removing);
     return removing;
   }
 
@@ -108,6 +116,32 @@ export class KeptDatabase implements RealtimeDatabase {
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
     // Throws, writing nothing, when a value holds undefined: before the copy is touched.
+    const updating = this.send({ kind: 'update', path, fields });
+    this.options.outbox?.keep({ kind: 'update', path, fields: copyValue(fields) }, updating);
+    return updating;
+  }
+
+  /** Resolves once the writes made so far outlive the app being closed. */
+  writesKept(): Promise<void> {
+    return this.options.outbox?.kept() ?? Promise.resolve();
+  }
+
+  /** A write, to the database and the copy (what the outbox sends again, too). */
+  private send(write: PendingWrite): Promise<void> {
+    return write.kind === 'remove'
+      ? this.sendRemoval(write.path, write.key)
+      : this.sendUpdate(write.path, write.fields);
+  }
+
+  private sendRemoval(path: string, key: string): Promise<void> {
+    const removing = this.inner.remove(path, key);
+    const list = this.options.kind(path) ? this.kept(path) : undefined;
+    if (list) list.removed(key);
+    else this.touched(`${path}/${key}`);
+    return removing;
+  }
+
+  private sendUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
     const updating = this.inner.update(path, fields);
     // A field naming a child of a kept list (a record written with other paths in one update)
     // is an append or a removal there; any other field is another write.
@@ -243,7 +277,7 @@ class KeptList {
     this.now = options.now ?? Date.now;
     this.loaded = withinTime(
       options.store?.load(path) ?? Promise.resolve(undefined),
-      options.storeTimeoutMs ?? 5000,
+      options.storeTimeoutMs ?? STORE_WAIT_MS,
     ).then(
       (copy) => {
         if (!copy || this.items) return;
@@ -327,6 +361,9 @@ class KeptList {
     this.starting = true;
     void this.loaded
       .then(() => this.hold)
+      // Writes left by an earlier start are handed to the database first, so that what the wire
+      // brings holds them as this client's own pending writes: the copy never loses them.
+      .then(() => this.options.outbox?.settled())
       .then(() => {
         this.starting = false;
         if (this.watchers.size || this.readers) this.listen();
