@@ -17,6 +17,8 @@ export type KeptKind = 'append' | 'mirror';
 /** The hosted database as the copy needs it: the port, and lists from a key on. */
 export interface RangedDatabase extends RealtimeDatabase {
   list<T = Record<string, DbValue>>(path: string, query?: KeyRangeQuery): Observable<Keyed<T>[]>;
+  /** Tries to reach the database at once, when it has been out of reach for a while. */
+  tryNow?(): void;
 }
 
 export interface KeptDatabaseOptions {
@@ -74,6 +76,8 @@ export class KeptDatabase implements RealtimeDatabase {
   list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]> {
     if (!this.options.kind(path)) return this.inner.list<T>(path, query);
     return new Observable<Keyed<T>[]>((subscriber) => {
+      // Served from the copy, but asked for by the user: the wire should be there too.
+      this.inner.tryNow?.();
       const watcher = this.kept(path).watch(query?.limitToLast, {
         next: (items) => subscriber.next(items as Keyed<T>[]),
         error: (error) => subscriber.error(error),
