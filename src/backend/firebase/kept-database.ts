@@ -1,6 +1,6 @@
 import { Observable, type Subscription } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
-import { PUSH_CHARS } from '../push-id';
+import { PUSH_CHARS, PushIdGenerator } from '../push-id';
 import type { KeyRangeQuery } from './firebase-database';
 import { type KeptItem, type KeptStore, STORE_WAIT_MS } from './kept-store';
 import type { Outbox, PendingWrite } from './outbox';
@@ -31,6 +31,12 @@ export interface KeptDatabaseOptions {
    * made on a clock running this much behind, is still found. Default one hour.
    */
   readonly marginMs?: number;
+  /**
+   * The most kept children the wire read goes back over, however densely their keys were made
+   * (a record a second is an hour of 3,600): the margin is this many children when that is
+   * shorter. Default 25.
+   */
+  readonly marginCount?: number;
   /**
    * How often an append-only list is read whole, so that a child removed through the console
    * leaves the copy. Default seven days.
@@ -115,7 +121,13 @@ export class KeptDatabase implements RealtimeDatabase {
   }
 
   newKey(path: string): string {
-    return this.inner.newKey(path);
+    const key = this.inner.newKey(path);
+    // An append is never keyed behind the newest child this device knows (a clock running
+    // behind, or the SDK not yet told the server's time), so that other devices, which read from
+    // their newest kept key on, find it.
+    const list =
+      this.options.kind(path) === 'append' ? this.lists.get(normalPath(path)) : undefined;
+    return list?.keyAfter(key) ?? key;
   }
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
@@ -344,6 +356,14 @@ class KeptList {
     this.apply((items) => items.filter((i) => i.$key !== key));
   }
 
+  /** `key`, or a push key just after the newest kept one when `key` does not sort after it. */
+  keyAfter(key: string): string {
+    const newest = this.items?.[this.items.length - 1]?.$key;
+    const time = newest === undefined ? undefined : pushKeyTime(newest);
+    if (time === undefined || compareKeys(key, newest!) > 0) return key;
+    return new PushIdGenerator(() => time + 1).next();
+  }
+
   /** Own writes made before the list is known are applied to the copy when it comes. */
   private apply(write: (items: KeptItem[]) => KeptItem[]): void {
     if (this.items) this.changed(write(this.items));
@@ -400,7 +420,10 @@ class KeptList {
     this.listen();
   }
 
-  /** Where the wire listen starts: a margin before the newest kept key, or '' for all of it. */
+  /**
+   * Where the wire listen starts: a margin before the newest kept key (an hour, or the newest
+   * `marginCount` children when they span less), or '' for all of it.
+   */
   private startKey(): string {
     if (this.kind !== 'append' || !this.items?.length) return '';
     if (this.now() - this.checkedAt >= (this.options.recheckEveryMs ?? 7 * DAY)) return '';
@@ -408,7 +431,14 @@ class KeptList {
     const time = pushKeyTime(newest);
     if (time === undefined) return '';
     // A key dated ahead (a clock running fast) must not hide the records made until then.
-    return timeKey(Math.max(0, Math.min(time, this.now()) - (this.options.marginMs ?? HOUR)));
+    const until = Math.min(time, this.now());
+    const byTime = timeKey(Math.max(0, until - (this.options.marginMs ?? HOUR)));
+    const count = Math.max(1, this.options.marginCount ?? 25);
+    if (this.items.length <= count) return byTime;
+    const byCount = this.items[this.items.length - count].$key;
+    const later = compareKeys(byCount, byTime) > 0 ? byCount : byTime;
+    const latest = timeKey(until);
+    return compareKeys(later, latest) > 0 ? latest : later;
   }
 
   private arrived(from: string, window: Keyed<Record<string, DbValue>>[]): void {
