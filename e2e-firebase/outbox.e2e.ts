@@ -7,7 +7,7 @@ import {
   type Page,
   type WebSocketRoute,
 } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PushIdGenerator } from '../src/backend/push-id';
@@ -24,6 +24,14 @@ const AUTH = 'http://127.0.0.1:9399';
 const FEED = 'http://127.0.0.1:4321';
 const PROJECT = 'demo-pantrova';
 const ids = new PushIdGenerator();
+const RULES = JSON.parse(readFileSync('database.rules.json', 'utf8')) as {
+  rules: { users: { $uid: Record<string, unknown> } };
+};
+
+async function setRules(request: APIRequestContext, rules: unknown): Promise<void> {
+  const response = await request.put(`${DATABASE}/.control/rules`, { data: JSON.stringify(rules) });
+  expect(response.ok(), await response.text()).toBe(true);
+}
 
 async function setData(request: APIRequestContext, path: string, value: unknown): Promise<void> {
   const response = await request.put(`${DATABASE}/.control/data?path=${encodeURIComponent(path)}`, {
@@ -107,6 +115,14 @@ function device(baseURL: string) {
   };
 }
 
+async function seedCurated(request: APIRequestContext, titles: string[]): Promise<void> {
+  await setData(
+    request,
+    '/filteredRecipies',
+    Object.fromEntries(titles.map((t) => [ids.next(), record(t)])),
+  );
+}
+
 const savesTab = async (page: Page) => {
   await page.locator('ion-tab-button[tab="saves"]').click();
   await expect(page).toHaveURL(/\/tabs\/saves$/);
@@ -125,6 +141,9 @@ async function saveOnFeed(page: Page, title: string): Promise<void> {
   await expect(card.getByRole('button', { name: `Saved: ${title}` })).toBeVisible();
 }
 
+// The other files share the server: its rules are always given back.
+test.afterEach(({ request }) => setRules(request, RULES));
+
 test.beforeEach(async ({ request }) => {
   await setData(request, '/', null);
   const cleared = await request.delete(`${AUTH}/emulator/v1/projects/${PROJECT}/accounts`);
@@ -136,13 +155,7 @@ for (const offlineStarts of [1, 2]) {
     request,
     baseURL,
   }) => {
-    await setData(
-      request,
-      '/filteredRecipies',
-      Object.fromEntries(
-        ['Kept Recipe 17', 'Kept Recipe 18', 'Kept Recipe 19'].map((t) => [ids.next(), record(t)]),
-      ),
-    );
+    await seedCurated(request, ['Kept Recipe 17', 'Kept Recipe 18', 'Kept Recipe 19']);
     const phone = device(baseURL!);
     try {
       let { context, page, link } = await phone.open(false);
@@ -206,3 +219,38 @@ for (const offlineStarts of [1, 2]) {
     }
   });
 }
+
+test('a save made offline that the database refuses at the next start is told as a refused save', async ({
+  request,
+  baseURL,
+}) => {
+  await seedCurated(request, ['Kept Recipe 1', 'Kept Recipe 2']);
+  const phone = device(baseURL!);
+  try {
+    let { context, page, link } = await phone.open(false);
+    await startAnonymously(page);
+    await workerReady(page);
+    await savesTab(page);
+    await expect(savedCards(page)).toHaveCount(0);
+    await recipesTab(page);
+    await link.setOnline(false);
+    await saveOnFeed(page, 'Kept Recipe 1');
+    await context.close();
+
+    // Meanwhile the database stopped taking saves.
+    await setRules(request, {
+      rules: { ...RULES.rules, users: { $uid: { ...RULES.rules.users.$uid, '.write': false } } },
+    });
+    ({ context, page, link } = await phone.open(false));
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText('The recipe could not be saved.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await savesTab(page);
+    await expect(savedCards(page)).toHaveCount(0);
+    expect(await storedSaves(request)).toEqual([]);
+    await context.close();
+  } finally {
+    phone.remove();
+  }
+});
