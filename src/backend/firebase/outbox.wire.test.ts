@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   OPEN_RULES,
   startDatabaseServer,
@@ -13,7 +13,7 @@ import { openFirebaseDatabase } from './firebase-database';
 import { parseHostPort } from './firebase-backend';
 import { appKeptKind, KeptDatabase } from './kept-database';
 import { IdbKeptStore, type IdbSource } from './kept-store';
-import { IdbOutboxStore, Outbox } from './outbox';
+import { IdbOutboxStore, Outbox, type OutboxEntry, type OutboxStore } from './outbox';
 
 // The writes kept on the device until the database has them, over the wire protocol: a start
 // whose database cannot be reached is one on a port nobody listens on, and closing the app is
@@ -52,20 +52,48 @@ afterEach(async () => {
 const newDevice = (): IdbSource => ({ factory: new IDBFactory(), keyRange: IDBKeyRange });
 
 /** A start of the app on `device`, its database at `host`, signed in as `uid`. */
-function start(device: IdbSource, host: string, uid: string | undefined) {
+function start(
+  device: IdbSource,
+  host: string,
+  uid: string | undefined,
+  outboxStore: OutboxStore = new IdbOutboxStore(() => device),
+) {
   const app = initializeApp({ projectId: 'demo-pantrova', databaseURL: DATABASE_URL }, randomId());
   apps.add(app);
-  const outboxStore = new IdbOutboxStore(() => device);
   const outbox = new Outbox(outboxStore);
   const refused: unknown[] = [];
   outbox.onRefused((error) => refused.push(error));
   outbox.signedIn(uid);
-  const db = new KeptDatabase(openFirebaseDatabase(app, DATABASE_URL, parseHostPort(host)), {
+  const inner = openFirebaseDatabase(app, DATABASE_URL, parseHostPort(host));
+  const db = new KeptDatabase(inner, {
     store: new IdbKeptStore(() => device),
     kind: appKeptKind,
     outbox,
   });
-  return { db, outbox, outboxStore, refused };
+  return { db, inner, outbox, outboxStore, refused };
+}
+
+/** The device's pending writes, read only once the test lets it: a slow IndexedDB. */
+class SlowStore implements OutboxStore {
+  private readonly store: IdbOutboxStore;
+  private open!: () => void;
+  private readonly opened = new Promise<void>((resolve) => (this.open = resolve));
+  constructor(device: IdbSource) {
+    this.store = new IdbOutboxStore(() => device);
+  }
+  release(): void {
+    this.open();
+  }
+  add(uid: string, write: Parameters<OutboxStore['add']>[1]): Promise<number> {
+    return this.store.add(uid, write);
+  }
+  delete(id: number): Promise<void> {
+    return this.store.delete(id);
+  }
+  async all(): Promise<OutboxEntry[]> {
+    await this.opened;
+    return this.store.all();
+  }
 }
 
 function bind(db: KeptDatabase, path: string) {
@@ -207,5 +235,31 @@ describe('Outbox, writes made out of reach of the database', () => {
     await until(() => expect(back.refused).toHaveLength(told));
     await until(() => expect(titles(list.last)).toEqual(stored ? ['Refused'] : []));
     if (told) expect(back.refused[0]).toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+  it('a list is read from the wire only once the writes left are handed over, however slow the store', async () => {
+    const device = newDevice();
+    const uid = `u${randomId()}`;
+    const saves = `/users/${uid}/savedRecipies`;
+    const online = start(device, server.host, uid);
+    const none = bind(online.db, saves);
+    await until(() => expect(none.last).toEqual([]));
+    const away = start(device, unreachable, uid);
+    const shown = bind(away.db, saves);
+    await until(() => expect(shown.last).toEqual([]));
+    save(away.db, uid, 'Pending', claimOf(4));
+    await away.db.writesKept();
+
+    const slow = new SlowStore(device);
+    const back = start(device, server.host, uid, slow);
+    const lists = vi.spyOn(back.inner, 'list');
+    const list = bind(back.db, saves);
+    await until(() => expect(titles(list.last)).toEqual(['Pending']));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(lists).not.toHaveBeenCalled();
+
+    slow.release();
+    await until(async () => expect(await back.outboxStore.all()).toEqual([]));
+    expect(lists).toHaveBeenCalled();
+    expect(list.values.map(titles)).toEqual([['Pending']]);
   });
 });
