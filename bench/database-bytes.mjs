@@ -10,9 +10,11 @@
 //   node bench/database-bytes.mjs          builds the firebase-e2e configuration first
 //   BENCH_APP=dir node bench/database-bytes.mjs   measures the build in dir as it is
 //   BENCH_DB_SIZES=1000,10000  BENCH_DB_ROUNDS=3  (defaults: 1000,10000,100000 and 3)
+//   BENCH_DB_DENSE=1000        sizes measured again with keys a second apart ('' for none)
 //
 // The curated records get push keys 15 minutes apart, the newest a day old: a list curated by
 // hand grows at about that pace, and the keys' times are what a copy on the device goes by.
+// The dense rows have them a second apart (one import session, or a busy day of curation).
 // Uses the fixed ports of the firebase end-to-end suite: run it in a network namespace of its own.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
@@ -41,6 +43,9 @@ if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
 const APP = process.env.BENCH_APP ?? 'dist/firebase-e2e/browser';
 const SIZES = (process.env.BENCH_DB_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_DB_ROUNDS ?? 3);
+const DENSE = (process.env.BENCH_DB_DENSE ?? '1000').split(',').filter(Boolean).map(Number);
+const SPREAD_MS = 15 * 60_000;
+const DENSE_MS = 1000;
 /** No websocket frame for this long: the start has read what it reads. */
 const QUIET_MS = 3000;
 const FEED = 'http://127.0.0.1:4321';
@@ -162,11 +167,11 @@ async function firstCard(page) {
   return page.evaluate(() => window.__bench.card - window.__bench.click);
 }
 
-async function measure(size) {
+async function measure(size, spacingMs) {
   const now = Date.now();
   const newest = now - 24 * 3_600_000;
   const list = {};
-  for (let i = 0; i < size; i++) list[keyAt(newest - (size - 1 - i) * 15 * 60_000)] = recipe(i);
+  for (let i = 0; i < size; i++) list[keyAt(newest - (size - 1 - i) * spacingMs)] = recipe(i);
   const listBytes = Buffer.byteLength(JSON.stringify(list), 'utf8');
 
   const rows = { first: [], returning: [], added: [], card: [], returnCard: [], addedBytes: 0 };
@@ -210,7 +215,7 @@ async function measure(size) {
     rows.added.push(await bytes.quiet());
     await context.close();
   }
-  return { size, listBytes, ...rows };
+  return { size, spacingMs, listBytes, ...rows };
 }
 
 const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
@@ -224,17 +229,24 @@ const record = (row) => {
   recordRow(row);
 };
 try {
-  for (const size of SIZES) {
-    const r = await measure(size);
-    results.push(r);
+  const runs = [
+    ...SIZES.map((size) => [size, SPREAD_MS]),
+    ...DENSE.map((size) => [size, DENSE_MS]),
+  ];
+  for (const [size, spacingMs] of runs) {
+    const r = await measure(size, spacingMs);
+    if (spacingMs === SPREAD_MS) results.push(r);
     const first = median(r.first);
     const returning = median(r.returning);
     const added = median(r.added);
+    // The usual rows keep their names; the dense ones say so.
+    const label =
+      spacingMs === SPREAD_MS ? `${n(size)} records` : `${n(size)} records a second apart`;
     console.log(
-      `database bytes at ${n(size)} records (list ${mb(r.listBytes)}): first ${r.first.map(mb).join(', ')}; returning ${r.returning.map(mb).join(', ')}; after 10 new ${r.added.map(mb).join(', ')}; first card ${r.card.map((t) => t.toFixed(0)).join(', ')} ms; first card after a reload ${r.returnCard.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `database bytes at ${label} (list ${mb(r.listBytes)}): first ${r.first.map(mb).join(', ')}; returning ${r.returning.map(mb).join(', ')}; after 10 new ${r.added.map(mb).join(', ')}; first card ${r.card.map((t) => t.toFixed(0)).join(', ')} ms; first card after a reload ${r.returnCard.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
     record({
-      figure: `database bytes, first start, ${n(size)} records`,
+      figure: `database bytes, first start, ${label}`,
       value: mb(first),
       baseline: `${mb(r.listBytes)} list as JSON`,
       ratio: first / r.listBytes,
@@ -242,7 +254,7 @@ try {
       pass: first <= 1.1 * r.listBytes,
     });
     record({
-      figure: `database bytes, returning start, ${n(size)} records, nothing new`,
+      figure: `database bytes, returning start, ${label}, nothing new`,
       value: mb(returning),
       baseline: `${mb(r.listBytes)} list as JSON`,
       ratio: returning / r.listBytes,
@@ -250,7 +262,7 @@ try {
       pass: returning <= 50_000,
     });
     record({
-      figure: `database bytes, returning start, ${n(size)} records, 10 new`,
+      figure: `database bytes, returning start, ${label}, 10 new`,
       value: mb(added),
       baseline: `${kb(r.addedBytes)} the 10 new records`,
       ratio: added / r.addedBytes,

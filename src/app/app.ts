@@ -23,6 +23,7 @@ import { settings } from '../settings/settings';
 import { RootNavigation, type RootScreen } from '../services/root-navigation';
 import { BackendHolder } from './backend-holder';
 import { showStorageAlert } from '../overlays/storage-alert';
+import { showNotSaved } from '../overlays/save-alerts';
 import { installOverlayAccessibility } from '../accessibility/overlay-accessibility';
 import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
@@ -73,6 +74,8 @@ export class MyApp {
 
   constructor() {
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
+    // A save kept from an earlier start and refused now is told as any refused save.
+    inject(BackendHolder).onWriteRefused(() => void showNotSaved(this.alerts));
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(DestroyRef).onDestroy(installScreenArrival(document, 'Pantrova'));
     inject(DestroyRef).onDestroy(installReducedMotion(document));

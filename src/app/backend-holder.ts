@@ -19,6 +19,11 @@ export class BackendHolder {
     this.opened?.onStorageProblem?.(listener);
   }
 
+  /** See `Backend.onWriteRefused`. */
+  onWriteRefused(listener: (error: unknown) => void): void {
+    this.opened?.onWriteRefused?.(listener);
+  }
+
   get backend(): Backend {
     if (!this.opened) throw new Error('The backend is not open yet');
     return this.opened;

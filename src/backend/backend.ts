@@ -10,6 +10,11 @@ export interface Backend {
    * only in this tab; at once when that is already so.
    */
   onStorageProblem?(listener: () => void): void;
+  /**
+   * Calls `listener` for each write that an earlier start left unsent and that the database
+   * refused when it was sent at this one; also for those refused before the call.
+   */
+  onWriteRefused?(listener: (error: unknown) => void): void;
 }
 
 export interface LoadBackendOptions {

@@ -58,9 +58,17 @@ export interface RealtimeDatabase {
   /**
    * Removes what this device keeps of user `uid`'s own data, at logout, so that nobody with the
    * device reads it afterwards; the database's data and what all users share stay. Absent where
-   * the device keeps nothing of a user's beyond the backend's own store.
+   * the device keeps nothing of a user's beyond the backend's own store. With `unsentWrites`, the
+   * writes of `uid` not sent yet go too: for an anonymous account, which nobody can sign in to
+   * again to send them; an e-mail user's stay until they sign in again.
    */
-  forgetUser?(uid: string): Promise<void>;
+  forgetUser?(uid: string, options?: { unsentWrites?: boolean }): Promise<void>;
+
+  /**
+   * Resolves once the writes made so far outlive the app being closed (kept on the device until
+   * the backend has them). A backend without it keeps them so at once, or not at all.
+   */
+  writesKept?(): Promise<void>;
 }
 
 /**

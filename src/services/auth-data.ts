@@ -124,7 +124,8 @@ export class AuthData {
   async logoutUser(): Promise<void> {
     const uid = this.signIn.currentUser?.uid ?? this.currentUser?.uid;
     const forgotten = Promise.allSettled([
-      uid ? this.db.forgetUser?.(uid) : undefined,
+      // An anonymous account's unsent writes could never be sent: nobody signs in to it again.
+      uid ? this.db.forgetUser?.(uid, { unsentWrites: this.anonymous() }) : undefined,
       this.keptMedia.forget(),
     ]);
     try {

@@ -4,6 +4,7 @@ import { filter, take } from 'rxjs/operators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SaveData } from './save-data';
 import { linkKey } from '../models/link-key';
+import { DATABASE } from '../backend/backend';
 import {
   callsSettled,
   provideFreshLocalBackend,
@@ -253,14 +254,14 @@ describe('SaveData', () => {
         vi.spyOn(db, 'readObject'),
         vi.spyOn(db, 'update'),
       ];
-      opened.store.removeRecipie(legacy.$key);
+      void opened.store.removeRecipie(legacy.$key);
       // The removal, then the read of the claims it starts, then any write freeing one.
       await callsSettled(removes);
       await callsSettled(claimReads);
       await callsSettled(updates);
       expect(claimReads).toHaveBeenCalledTimes(1);
       expect(Object.keys((await claimed())!)).toHaveLength(2);
-      opened.store.removeRecipie(first.$key);
+      void opened.store.removeRecipie(first.$key);
       await until(async () =>
         expect(Object.keys((await claimed())!)).toEqual([await linkKey(other.url)]),
       );
@@ -285,7 +286,7 @@ describe('SaveData', () => {
         return applied.then(() => completed);
       });
       log.mockClear();
-      opened.store.removeRecipie(saved.$key);
+      void opened.store.removeRecipie(saved.$key);
       await applied;
       expect(await firstValueFrom(opened.store.getRecipies()!)).toHaveLength(0);
       expect(updateSavesLines()).toBe(0);
@@ -407,7 +408,7 @@ describe('SaveData', () => {
       backend.hooks.fail('remove');
       const removes = vi.spyOn(backend.database, 'remove');
       log.mockClear();
-      opened.store.removeRecipie(saved.$key);
+      void opened.store.removeRecipie(saved.$key);
       await callsSettled(removes);
       expect(removes).toHaveBeenCalledTimes(1);
       expect(updateSavesLines()).toBe(0);
@@ -592,6 +593,33 @@ describe('SaveData', () => {
       expect(store.filterItems('needle')).toHaveLength(1);
       expect(store.filterItems('42')).toHaveLength(1);
       expect(store.filterItems('')).toHaveLength(4);
+    });
+  });
+  describe('answers given once the write outlives the app being closed', () => {
+    it('"Saved!" and a confirmed delete wait until the database says the write is kept', async () => {
+      const opened = await open(3);
+      backend = opened.backend;
+      const db = TestBed.inject(DATABASE);
+      const kept: Array<() => void> = [];
+      db.writesKept = () => new Promise<void>((resolve) => kept.push(resolve));
+
+      const answer = opened.store.saveRecipie(...seven(sampleRecord(1)));
+      await until(() => expect(kept).toHaveLength(1));
+      await queuedTasksRun();
+      expect(await answerNow(answer)).toBe('no answer');
+      kept[0]();
+      expect(await answer).toBe(true);
+
+      const path = `/users/${opened.store.userId}/savedRecipies`;
+      const [saved] = await db.readList(path);
+      let removed = false;
+      const removing = opened.store.removeRecipie(saved.$key).then(() => (removed = true));
+      await until(() => expect(kept).toHaveLength(2));
+      await queuedTasksRun();
+      expect(removed).toBe(false);
+      kept[1]();
+      await removing;
+      expect(removed).toBe(true);
     });
   });
 });

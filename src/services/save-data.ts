@@ -91,9 +91,11 @@ export class SaveData {
     return this.appendUnlessLinked(CURATED_LIST, args);
   }
 
-  removeRecipie(id: string): void {
+  /** Starts the removal; resolves once it will outlive the app being closed. */
+  removeRecipie(id: string): Promise<void> {
     const list = savesList(this.userId);
-    this.db.remove(pathOf(list), id).then(
+    const removing = this.db.remove(pathOf(list), id);
+    removing.then(
       () => {
         this.userSaved();
         // Not waited for: a claim left standing no longer holds a link whose record is gone.
@@ -103,6 +105,7 @@ export class SaveData {
         /* a refused removal keeps the save, which the next refresh still shows */
       },
     );
+    return this.writesKept();
   }
 
   userSaved(): void {
@@ -146,6 +149,11 @@ export class SaveData {
       };
     }
     return this.search.index.find(searchTerm);
+  }
+
+  /** Never rejects: a write that cannot be kept on the device is still being sent. */
+  private writesKept(): Promise<void> {
+    return this.db.writesKept?.().catch(() => undefined) ?? Promise.resolve();
   }
 
   private savesPath(uid: string | undefined): string {
@@ -213,13 +221,16 @@ export class SaveData {
         [`${list.records}/${key}`]: { ...record },
         [`${list.claims}/${claim}`]: key,
       });
-      return {
-        stored: written.catch(async (error: unknown) => {
-          // Refused because the link was claimed meanwhile: it is saved, by the other writer.
-          const now = await this.db.readList<RecipeRecord>(path).catch(() => []);
-          if (!holdsLink(now)) throw error;
-        }),
-      };
+      const stored = written.catch(async (error: unknown) => {
+        // Refused because the link was claimed meanwhile: it is saved, by the other writer.
+        const now = await this.db.readList<RecipeRecord>(path).catch(() => []);
+        if (!holdsLink(now)) throw error;
+      });
+      // Its caller hears of a failure once the wait below is over.
+      stored.catch(() => undefined);
+      // "Saved!" only once the save outlives the app being closed.
+      await this.writesKept();
+      return { stored };
     } catch (error) {
       return { error };
     }

@@ -39,6 +39,11 @@ export class DeferredDatabase implements RealtimeDatabase {
     );
   }
 
+  /** See `FirebaseDatabase.tryNow`; nothing before the SDK is there. */
+  tryNow(): void {
+    this.db?.tryNow();
+  }
+
   readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
     return this.run((db) => db.readList<T>(path));
   }

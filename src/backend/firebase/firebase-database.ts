@@ -27,6 +27,7 @@ import {
   type ListQuery,
   type RealtimeDatabase,
 } from '../database';
+import { Reconnect } from './reconnect';
 
 let webSocketsForced = false;
 
@@ -57,13 +58,27 @@ export interface KeyRangeQuery extends ListQuery {
 
 /** The realtime database on Firebase Realtime Database (modular SDK). */
 export class FirebaseDatabase implements RealtimeDatabase {
-  constructor(private readonly db: Database) {}
+  private readonly reconnect: Reconnect;
+
+  constructor(private readonly db: Database) {
+    this.reconnect = new Reconnect(db);
+  }
+
+  /**
+   * Tries to reach the database at once when it has been out of reach for a while: the user
+   * acts. Every read and write here does so too.
+   */
+  tryNow(): void {
+    this.reconnect.watch();
+    this.reconnect.nudge();
+  }
 
   list<T = Record<string, DbValue>>(
     path: string,
     options: KeyRangeQuery = {},
   ): Observable<Keyed<T>[]> {
     return new Observable<Keyed<T>[]>((subscriber) => {
+      this.tryNow();
       const q = listQuery(ref(this.db, path), options);
       // The SDK answers synchronously when the query is already cached; the port promises
       // asynchronous deliveries, so every notice goes through one FIFO microtask queue,
@@ -88,6 +103,7 @@ export class FirebaseDatabase implements RealtimeDatabase {
   }
 
   async readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
+    this.tryNow();
     const snapshot = await get(query(ref(this.db, path), orderByKey())).catch((e: unknown) => {
       throw asDenial(e, path);
     });
@@ -95,6 +111,7 @@ export class FirebaseDatabase implements RealtimeDatabase {
   }
 
   async readObject<T = Record<string, DbValue>>(path: string): Promise<T | null> {
+    this.tryNow();
     const snapshot = await get(ref(this.db, path)).catch((e: unknown) => {
       throw asDenial(e, path);
     });
@@ -105,6 +122,7 @@ export class FirebaseDatabase implements RealtimeDatabase {
     // Not wrapped in anything async: the SDK validates the value synchronously and throws
     // (writing nothing) when it holds undefined, which is what callers rely on.
     const pushed = push(ref(this.db, path), record);
+    this.tryNow();
     const key = pushed.key as string;
     return { key, done: pushed.then(() => undefined, failWith(`${trimmed(path)}/${key}`)) };
   }
@@ -116,6 +134,7 @@ export class FirebaseDatabase implements RealtimeDatabase {
 
   /** Writes `record` as the child `key` of `path`: a push whose key was made elsewhere. */
   setChild(path: string, key: string, record: unknown): Promise<void> {
+    this.tryNow();
     return set(child(ref(this.db, path), key), record).catch(failWith(`${trimmed(path)}/${key}`));
   }
 
@@ -125,12 +144,15 @@ export class FirebaseDatabase implements RealtimeDatabase {
     if (key === '' || key.includes('/')) {
       return Promise.reject(new Error(`Not a child key: ${JSON.stringify(key)}`));
     }
+    this.tryNow();
     return remove(child(ref(this.db, path), key)).catch(failWith(`${trimmed(path)}/${key}`));
   }
 
   update(path: string, fields: Record<string, unknown>): Promise<void> {
     // Synchronous throw on undefined values, as for push.
-    return update(ref(this.db, path), fields).catch(failWith(trimmed(path)));
+    const updating = update(ref(this.db, path), fields).catch(failWith(trimmed(path)));
+    this.tryNow();
+    return updating;
   }
 }
 

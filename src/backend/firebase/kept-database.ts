@@ -1,9 +1,10 @@
 import { Observable, type Subscription } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
-import { pushKeyTime, timeKey } from '../push-id';
+import { PushIdGenerator, pushKeyTime, timeKey } from '../push-id';
 import { compareKeys, normalPath } from '../tree';
 import type { KeyRangeQuery } from './firebase-database';
-import type { KeptItem, KeptStore } from './kept-store';
+import { type KeptItem, type KeptStore, STORE_WAIT_MS } from './kept-store';
+import type { Outbox, PendingWrite } from './outbox';
 
 /**
  * How a list is kept on the device:
@@ -17,6 +18,8 @@ export type KeptKind = 'append' | 'mirror';
 /** The hosted database as the copy needs it: the port, and lists from a key on. */
 export interface RangedDatabase extends RealtimeDatabase {
   list<T = Record<string, DbValue>>(path: string, query?: KeyRangeQuery): Observable<Keyed<T>[]>;
+  /** Tries to reach the database at once, when it has been out of reach for a while. */
+  tryNow?(): void;
 }
 
 export interface KeptDatabaseOptions {
@@ -30,12 +33,20 @@ export interface KeptDatabaseOptions {
    */
   readonly marginMs?: number;
   /**
+   * The most kept children the wire read goes back over, however densely their keys were made
+   * (a record a second is an hour of 3,600): the margin is this many children when that is
+   * shorter. Default 25.
+   */
+  readonly marginCount?: number;
+  /**
    * How often an append-only list is read whole, so that a child removed through the console
    * leaves the copy. Default seven days.
    */
   readonly recheckEveryMs?: number;
   /** How long a start waits for the store's copy before it reads from the wire alone. */
   readonly storeTimeoutMs?: number;
+  /** Keeps the writes until the database has them, and sends those of an earlier start. */
+  readonly outbox?: Outbox;
   readonly now?: () => number;
 }
 
@@ -62,11 +73,18 @@ export class KeptDatabase implements RealtimeDatabase {
   constructor(
     private readonly inner: RangedDatabase,
     private readonly options: KeptDatabaseOptions,
-  ) {}
+  ) {
+    options.outbox?.connect({
+      send: (write) => this.send(write),
+      read: (path) => this.inner.readObject(path),
+    });
+  }
 
   list<T = Record<string, DbValue>>(path: string, query?: ListQuery): Observable<Keyed<T>[]> {
     if (!this.options.kind(path)) return this.inner.list<T>(path, query);
     return new Observable<Keyed<T>[]>((subscriber) => {
+      // Served from the copy, but asked for by the user: the wire should be there too.
+      this.inner.tryNow?.();
       const watcher = this.kept(path).watch(query?.limitToLast, {
         next: (items) => subscriber.next(items as Keyed<T>[]),
         error: (error) => subscriber.error(error),
@@ -92,10 +110,47 @@ export class KeptDatabase implements RealtimeDatabase {
     const list = this.options.kind(path) ? this.kept(path) : undefined;
     if (list) list.written({ ...copyValue(record), $key: pushed.key } as KeptItem);
     else this.touched(path);
+    const fields = { [pushed.key]: copyValue(record) };
+    this.options.outbox?.keep({ kind: 'update', path, fields }, pushed.done);
     return pushed;
   }
 
   remove(path: string, key: string): Promise<void> {
+    const removing = this.send({ kind: 'remove', path, key });
+    this.options.outbox?.keep({ kind: 'remove', path, key }, removing);
+    return removing;
+  }
+
+  newKey(path: string): string {
+    const key = this.inner.newKey(path);
+    // An append is never keyed behind the newest child this device knows (a clock running
+    // behind, or the SDK not yet told the server's time), so that other devices, which read from
+    // their newest kept key on, find it.
+    const list =
+      this.options.kind(path) === 'append' ? this.lists.get(normalPath(path)) : undefined;
+    return list?.keyAfter(key) ?? key;
+  }
+
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    // Throws, writing nothing, when a value holds undefined: before the copy is touched.
+    const updating = this.send({ kind: 'update', path, fields });
+    this.options.outbox?.keep({ kind: 'update', path, fields: copyValue(fields) }, updating);
+    return updating;
+  }
+
+  /** Resolves once the writes made so far outlive the app being closed. */
+  writesKept(): Promise<void> {
+    return this.options.outbox?.kept() ?? Promise.resolve();
+  }
+
+  /** A write, to the database and the copy (what the outbox sends again, too). */
+  private send(write: PendingWrite): Promise<void> {
+    return write.kind === 'remove'
+      ? this.sendRemoval(write.path, write.key)
+      : this.sendUpdate(write.path, write.fields);
+  }
+
+  private sendRemoval(path: string, key: string): Promise<void> {
     const removing = this.inner.remove(path, key);
     const list = this.options.kind(path) ? this.kept(path) : undefined;
     if (list) list.removed(key);
@@ -103,12 +158,7 @@ export class KeptDatabase implements RealtimeDatabase {
     return removing;
   }
 
-  newKey(path: string): string {
-    return this.inner.newKey(path);
-  }
-
-  update(path: string, fields: Record<string, unknown>): Promise<void> {
-    // Throws, writing nothing, when a value holds undefined: before the copy is touched.
+  private sendUpdate(path: string, fields: Record<string, unknown>): Promise<void> {
     const updating = this.inner.update(path, fields);
     // A field naming a child of a kept list (a record written with other paths in one update)
     // is an append or a removal there; any other field is another write.
@@ -129,7 +179,8 @@ export class KeptDatabase implements RealtimeDatabase {
    * Drops the copies of the user's own lists, here and in the store (the curated list, shared by
    * all, stays): their bindings go quiet, and a later binding reads them afresh.
    */
-  async forgetUser(uid: string): Promise<void> {
+  async forgetUser(uid: string, options: { unsentWrites?: boolean } = {}): Promise<void> {
+    if (options.unsentWrites) await this.options.outbox?.forget(uid);
     const prefix = `/users/${uid}/`;
     for (const [path, list] of this.lists) {
       if (!path.startsWith(prefix)) continue;
@@ -260,7 +311,7 @@ class KeptList {
     this.now = options.now ?? Date.now;
     this.loaded = withinTime(
       options.store?.load(path) ?? Promise.resolve(undefined),
-      options.storeTimeoutMs ?? 5000,
+      options.storeTimeoutMs ?? STORE_WAIT_MS,
     ).then(
       (copy) => {
         if (!copy || this.items) return;
@@ -323,6 +374,14 @@ class KeptList {
     this.apply((items) => items.filter((i) => i.$key !== key));
   }
 
+  /** `key`, or a push key just after the newest kept one when `key` does not sort after it. */
+  keyAfter(key: string): string {
+    const newest = this.items?.[this.items.length - 1]?.$key;
+    const time = newest === undefined ? undefined : pushKeyTime(newest);
+    if (time === undefined || compareKeys(key, newest!) > 0) return key;
+    return new PushIdGenerator(() => time + 1).next();
+  }
+
   /** Own writes made before the list is known are applied to the copy when it comes. */
   private apply(write: (items: KeptItem[]) => KeptItem[]): void {
     if (this.items) this.changed(write(this.items));
@@ -355,6 +414,9 @@ class KeptList {
     this.starting = true;
     void this.loaded
       .then(() => this.hold)
+      // Writes left by an earlier start are handed to the database first, so that what the wire
+      // brings holds them as this client's own pending writes: the copy never loses them.
+      .then(() => this.options.outbox?.settled())
       .then(() => {
         this.starting = false;
         if (this.watchers.size || this.readers) this.listen();
@@ -388,7 +450,10 @@ class KeptList {
     this.listen();
   }
 
-  /** Where the wire listen starts: a margin before the newest kept key, or '' for all of it. */
+  /**
+   * Where the wire listen starts: a margin before the newest kept key (an hour, or the newest
+   * `marginCount` children when they span less), or '' for all of it.
+   */
   private startKey(): string {
     if (this.kind !== 'append' || !this.items?.length) return '';
     if (this.now() - this.checkedAt >= (this.options.recheckEveryMs ?? 7 * DAY)) return '';
@@ -396,7 +461,14 @@ class KeptList {
     const time = pushKeyTime(newest);
     if (time === undefined) return '';
     // A key dated ahead (a clock running fast) must not hide the records made until then.
-    return timeKey(Math.max(0, Math.min(time, this.now()) - (this.options.marginMs ?? HOUR)));
+    const until = Math.min(time, this.now());
+    const byTime = timeKey(Math.max(0, until - (this.options.marginMs ?? HOUR)));
+    const count = Math.max(1, this.options.marginCount ?? 25);
+    if (this.items.length <= count) return byTime;
+    const byCount = this.items[this.items.length - count].$key;
+    const later = compareKeys(byCount, byTime) > 0 ? byCount : byTime;
+    const latest = timeKey(until);
+    return compareKeys(later, latest) > 0 ? latest : later;
   }
 
   private arrived(from: string, window: Keyed<Record<string, DbValue>>[]): void {

@@ -468,3 +468,69 @@ describe('KeptDatabase, the saves', () => {
     await vi.waitFor(() => expect(titles(store.copies.get(path(uid))!.items)).toEqual(['stays']));
   });
 });
+
+describe('KeptDatabase, an append-only list whose keys were made densely', () => {
+  /** `count` children a second apart, the newest a minute old. */
+  function dense(count: number) {
+    const newest = Date.now() - MINUTE;
+    return Array.from({ length: count }, (_, i) =>
+      item(keyAt(newest - (count - 1 - i) * 1000), `r${i}`),
+    );
+  }
+
+  it('a returning start reads the newest few children again, not the hour before the newest', async () => {
+    const path = `/kept-${randomId()}/list`;
+    const kept = dense(200);
+    const added = item(keyAt(Date.now()), 'added');
+    await server.setData(path, asTree([...kept, added]));
+    const store = new MemoryStore();
+    store.copies.set(path, { items: kept, checkedAt: Date.now() - DAY });
+    const inner = sdk();
+    const lists = vi.spyOn(inner, 'list');
+    const db = new KeptDatabase(inner, { store, kind: (p) => (p === path ? 'append' : undefined) });
+
+    const rec = bind(db, path);
+    expect(titles(await rec.nth(2))).toEqual([...titles(kept), 'added']);
+    expect(lists.mock.calls).toEqual([[path, { startAt: kept[175].$key }]]);
+  });
+
+  it('a first start reads the list whole once, then listens from the newest few children on', async () => {
+    const path = `/kept-${randomId()}/list`;
+    const list = dense(100);
+    await server.setData(path, asTree(list));
+    const inner = sdk();
+    const lists = vi.spyOn(inner, 'list');
+    const db = new KeptDatabase(inner, {
+      store: new MemoryStore(),
+      kind: (p) => (p === path ? 'append' : undefined),
+    });
+
+    const rec = bind(db, path);
+    expect(titles(await rec.nth(1))).toEqual(titles(list));
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(2));
+    expect(lists.mock.calls).toEqual([
+      [path, undefined],
+      [path, { startAt: list[75].$key }],
+    ]);
+  });
+
+  it.each([
+    ['a clock running behind: just after the newest kept key', -HOUR, true],
+    ['a clock on time: the key as made', 0, false],
+  ])('an append keyed on %s', async (_case, skew, bumped) => {
+    const path = `/kept-${randomId()}/list`;
+    const newest = keyAt(Date.now() - MINUTE);
+    await server.setData(path, asTree([item(newest, 'newest')]));
+    const inner = sdk();
+    vi.spyOn(inner, 'newKey').mockImplementation(() => keyAt(Date.now() + skew));
+    const db = new KeptDatabase(inner, { kind: (p) => (p === path ? 'append' : undefined) });
+    await db.readList(path);
+
+    const made = keyAt(Date.now() + skew);
+    const key = db.newKey(path);
+    expect(key > newest).toBe(true);
+    expect(pushKeyTime(key)! - pushKeyTime(made)! > 30 * MINUTE).toBe(bumped);
+    await db.update('/', { [`${path.slice(1)}/${key}`]: { title: 'appended' } });
+    expect(titles(await db.readList(path))).toEqual(['newest', 'appended']);
+  });
+});

@@ -25,6 +25,12 @@ export interface KeptStore {
   forget(prefix: string): Promise<void>;
 }
 
+/**
+ * How long a start waits for the device's store (the kept copy, the pending writes) before it
+ * goes on without it.
+ */
+export const STORE_WAIT_MS = 5000;
+
 const DB_NAME = 'pantrova-copy';
 const VERSION = 1;
 const META = 'meta';
@@ -54,7 +60,7 @@ export class IdbKeptStore implements KeptStore {
 
   constructor(
     private readonly source: () => IdbEnv | null = browserIdb,
-    private readonly openTimeoutMs = 3000,
+    private readonly openTimeoutMs = STORE_WAIT_MS,
   ) {}
 
   async load(path: string): Promise<KeptCopy | undefined> {
