@@ -451,7 +451,7 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     const position = player.getByRole('slider', { name: 'Position' });
     const sound = player.getByRole('button', { name: /^(Mute|Unmute)$/ });
     const fullScreen = player.getByRole('button', { name: /^(Full screen|Exit full screen)$/ });
-    for (const control of [playPause, position, sound, fullScreen, close]) {
+    for (const control of [position, playPause, sound, fullScreen, close]) {
       await page.keyboard.press('Tab');
       await expect(control).toBeFocused();
     }
@@ -466,13 +466,14 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
       await page.keyboard.press('Enter');
     await expect(video).toHaveJSProperty('paused', true);
     await expect(playPause).toHaveAccessibleName('Play');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     await expect(position).toBeFocused();
     const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
     await page.keyboard.press('ArrowRight');
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(before);
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(video).toHaveJSProperty('muted', true);

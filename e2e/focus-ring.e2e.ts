@@ -279,6 +279,23 @@ for (const scheme of schemes) {
       expect(faults).toEqual([]);
     });
 
+    test('on every control of the video player', async ({ page }) => {
+      await signInAdmin(page);
+      const home = screen(page, 'page-home');
+      await home.getByRole('searchbox').fill('Vanilla Latte');
+      const media = home.locator('app-recipe-card .media').first();
+      await media.focus();
+      await page.keyboard.press('Space');
+      await expect(page.getByRole('button', { name: 'Close video' })).toBeFocused();
+      // Held still, so that the pictures differ by the focus alone and the video does not end.
+      await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+      await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+      await screenshot(page, `focus-ring-player-${scheme.name.replace(' ', '-')}`);
+      const faults = await stopsWithoutRing(page, 'video player');
+      expect(faults).toEqual([]);
+      await expect(page.getByRole('dialog', { name: 'Video player' })).toBeVisible();
+    });
+
     test('on every control of the menu, its screens, the source feed and its dialog', async ({
       page,
     }) => {

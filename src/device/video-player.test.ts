@@ -71,7 +71,7 @@ describe('the overlay', () => {
     // Its own controls, not the browser's, which the Tab key cannot reach.
     expect(v.hasAttribute('controls')).toBe(false);
     expect(overlay.contains(closeButton())).toBe(true);
-    expect(stops().map(name)).toEqual(['Close video', 'Play', 'Position', 'Mute', 'Full screen']);
+    expect(stops().map(name)).toEqual(['Close video', 'Position', 'Play', 'Mute', 'Full screen']);
   });
 
   it.each<[string, Settled, () => void]>([
@@ -121,7 +121,7 @@ describe('the overlay', () => {
       return name(document.activeElement as HTMLElement);
     };
     expect(document.activeElement).toBe(closeButton());
-    const round = ['Play', 'Position', 'Mute', 'Full screen', 'Close video'];
+    const round = ['Position', 'Play', 'Mute', 'Full screen', 'Close video'];
     expect(round.map(() => tab())).toEqual(round);
     expect([tab(true), tab(true)]).toEqual(['Full screen', 'Mute']);
     page.focus(); // focus that escaped somehow is brought back in

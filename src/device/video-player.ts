@@ -213,7 +213,7 @@ function clock(seconds: number): string {
 }
 
 /**
- * The player's bar along the bottom: play or pause, the position (a slider the arrow keys move),
+ * The player's bar along the bottom: the position (a slider the arrow keys move), play or pause,
  * sound on or off, full screen on or off, each a control of its own, named for what it does now.
  * `stops` are its Tab stops in order; `stop` ends its listening.
  */
@@ -226,6 +226,7 @@ function playerControls(video: HTMLVideoElement, overlay: HTMLElement) {
     right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
     bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: '10px',
     zIndex: '1',
@@ -233,7 +234,8 @@ function playerControls(video: HTMLVideoElement, overlay: HTMLElement) {
   const button = (onPress: () => void) => {
     const b = document.createElement('button');
     b.type = 'button';
-    Object.assign(b.style, CONTROL_STYLE);
+    // Whole words: a button moves to the next row rather than break its label.
+    Object.assign(b.style, CONTROL_STYLE, { whiteSpace: 'nowrap' });
     b.addEventListener('click', onPress);
     return b;
   };
@@ -247,7 +249,8 @@ function playerControls(video: HTMLVideoElement, overlay: HTMLElement) {
   position.step = 'any';
   position.setAttribute('aria-label', 'Position');
   Object.assign(position.style, {
-    flex: '1 1 auto',
+    // A row of its own across the player, above the buttons (and first of them by Tab, too).
+    flex: '1 1 100%',
     minWidth: '0',
     minHeight: '44px',
     accentColor: 'var(--pantrova-white)',
@@ -281,10 +284,10 @@ function playerControls(video: HTMLVideoElement, overlay: HTMLElement) {
   for (const type of events) video.addEventListener(type, show);
   document.addEventListener('fullscreenchange', show);
   show();
-  bar.append(play, position, sound, full);
+  bar.append(position, play, sound, full);
   return {
     bar,
-    stops: [play, position, sound, full],
+    stops: [position, play, sound, full],
     stop: () => {
       for (const type of events) video.removeEventListener(type, show);
       document.removeEventListener('fullscreenchange', show);
