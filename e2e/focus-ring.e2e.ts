@@ -209,6 +209,8 @@ const schemes = [
 for (const scheme of schemes) {
   test.describe(`a visible focus ring, ${scheme.name}`, () => {
     test.use(scheme.use);
+    // Two pictures at every stop of every screen: longer than most tests on a busy machine.
+    test.slow();
 
     test('on every control of the screens before sign-in', async ({ page }) => {
       const faults: string[] = [];

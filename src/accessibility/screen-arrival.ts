@@ -35,9 +35,12 @@ export function installScreenArrival(doc: Document, appName: string): () => void
   };
 
   const onDidEnter = (event: Event) => {
-    const page = event.target as HTMLElement;
-    // The tabs screen holds the tab's own screen, which arrives with an event of its own.
-    if (page.querySelector('ion-tabs')) return;
+    const target = event.target as HTMLElement;
+    // The tabs screen stands for its shown tab when it comes back (Back from a screen pushed
+    // above it), which has no event of its own then. On the first arrival the tab's screen has
+    // one as well: whichever comes second finds the focus in place.
+    const page = target.querySelector('ion-tabs') ? shownTab(target) : target;
+    if (!page) return;
     const title = titleOf(page);
     const name = (title ?? page.querySelector('h1'))?.textContent?.trim() ?? '';
     doc.title = !name || name.includes(appName) ? appName : `${name} - ${appName}`;
@@ -46,11 +49,13 @@ export function installScreenArrival(doc: Document, appName: string): () => void
     // Already on its way through the new screen (the keys are quicker than the transition).
     if (active && page.contains(active)) return;
     if (active?.closest('ion-tab-bar')) return;
-    const back = leftFrom.get(page);
+    const back = leftFrom.get(page) ?? leftFrom.get(target);
     leftFrom.delete(page);
+    leftFrom.delete(target);
     const heading = headingOf(page);
-    const held = !!active?.closest('ion-menu') || !!openOverlay(doc)?.contains(active);
-    if (held && (openOverlay(doc) || doc.querySelector('ion-menu.show-menu'))) {
+    // Under an open menu or overlay, which would take the focus straight back.
+    const overlay = openOverlay(doc);
+    if ((overlay && !overlay.contains(page)) || doc.querySelector('ion-menu.show-menu')) {
       if (heading && !back) waiting = { page, heading };
       return;
     }
@@ -59,9 +64,12 @@ export function installScreenArrival(doc: Document, appName: string): () => void
   };
 
   // After Ionic has given the focus back to what held it before the overlay or menu opened.
-  const onClosed = () =>
+  const onClosed = (event: Event) =>
     requestAnimationFrame(() => {
-      if (!waiting || openOverlay(doc) || doc.querySelector('ion-menu.show-menu')) return;
+      // The overlay that has just closed may not be marked hidden yet.
+      const closed = event.target as HTMLElement;
+      const open = openOverlay(doc, closed) ?? doc.querySelector('ion-menu.show-menu');
+      if (!waiting || (open && open !== closed)) return;
       const { page, heading } = waiting;
       waiting = null;
       const active = deepActive(doc);
@@ -123,6 +131,13 @@ function headingOf(page: HTMLElement): HTMLElement | null {
   return titleOf(page) ?? page.querySelector<HTMLElement>(':scope > ion-header h1');
 }
 
+/** The screen of the tab shown in a tabs screen. */
+function shownTab(tabs: HTMLElement): HTMLElement | null {
+  return tabs.querySelector<HTMLElement>(
+    'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  );
+}
+
 /** The focused element, the host of a shadow tree standing for what is focused inside it. */
 function deepActive(doc: Document): HTMLElement | null {
   const active = doc.activeElement;
@@ -130,10 +145,10 @@ function deepActive(doc: Document): HTMLElement | null {
 }
 
 /** An alert, popover or modal up and taking the user's input (a busy indicator is not). */
-function openOverlay(doc: Document): HTMLElement | undefined {
+function openOverlay(doc: Document, except?: Element): HTMLElement | undefined {
   return [
     ...doc.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-modal, ion-action-sheet'),
   ]
-    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .filter((o) => o !== except && !o.classList.contains('overlay-hidden'))
     .at(-1);
 }
