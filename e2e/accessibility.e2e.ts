@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { signInAdmin } from './support/curation';
 import {
@@ -44,6 +44,15 @@ async function closeAlert(page: Page, button: string): Promise<void> {
 }
 
 const back = (page: Page, tag: string) => screen(page, tag).locator('ion-back-button').click();
+
+/** Presses Tab until `control` has the focus (at most once round the player). */
+async function pressOn(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    if (await control.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(control).toBeFocused();
+}
 
 test.describe('accessibility: no serious or critical findings', () => {
   test('the screens before sign-in, their alerts, and the legal pages', async ({
@@ -281,22 +290,50 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     await expect(saves.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
   });
 
-  test('the offline bar stands in a live region that is there before it shows, and "Saved!" is spoken', async ({
+  test('the app has one live region: it says the offline bar once when it shows, a short line when the network is back, and "Saved!"', async ({
     page,
     context,
   }) => {
+    // Every live region on the page, shadow trees included.
+    const liveRegions = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        const visit = (root: Document | ShadowRoot) => {
+          for (const el of root.querySelectorAll('*')) {
+            if (el.matches('[role="status"], [role="alert"], [role="log"], [aria-live]'))
+              found.push(el.className || el.tagName.toLowerCase());
+            if (el.shadowRoot) visit(el.shadowRoot);
+          }
+        };
+        visit(document);
+        return found;
+      });
     await startAnonymously(page);
-    const region = screen(page, 'page-home').locator('app-offline-bar');
-    await expect(region).toHaveAttribute('role', 'status');
-    await expect(region).toHaveAttribute('aria-live', 'polite');
-    await expect(region).toHaveText('');
-    await context.setOffline(true);
-    await expect(region).toHaveText('Please Connect to the Internet');
-    await context.setOffline(false);
-    await expect(region).toHaveText('');
-
+    // Two screens in the page, each with its own offline bar.
+    await page.getByRole('tab', { name: 'Saves' }).click();
+    await expect(screen(page, 'page-saved-recipies').locator('ion-title')).toBeVisible();
+    await page.getByRole('tab', { name: 'Recipes' }).click();
+    await expect(screen(page, 'page-home').locator('ion-title')).toBeVisible();
     const announcer = page.locator('.live-announcer');
+    await expect(announcer).toHaveAttribute('role', 'status');
     await expect(announcer).toHaveAttribute('aria-live', 'polite');
+    const bar = screen(page, 'page-home').locator('.offline-bar');
+    await context.setOffline(true);
+    await expect(bar).toHaveText('Please Connect to the Internet');
+    await expect(announcer).toHaveText('Please Connect to the Internet');
+    expect(await liveRegions()).toEqual(['live-announcer']);
+    // The other screen's bar shows too, and says nothing more.
+    await page.getByRole('tab', { name: 'Saves' }).click();
+    await expect(screen(page, 'page-saved-recipies').locator('.offline-bar')).toBeVisible();
+    expect(await liveRegions()).toEqual(['live-announcer']);
+    await page.getByRole('tab', { name: 'Recipes' }).click();
+    await context.setOffline(false);
+    await expect(bar).toHaveCount(0);
+    await expect(announcer).toHaveText('Connected again');
+    // Said, not shown.
+    expect(await screen(page, 'page-home').innerText()).not.toContain('Connected again');
+    expect(await liveRegions()).toEqual(['live-announcer']);
+
     await feedCard(page, 'Tofu Miso Soup').locator('ion-button.save').click();
     await expect(announcer).toHaveText('Saved!');
   });
@@ -404,8 +441,42 @@ test.describe('accessibility: names, live regions, focus and keyboard', () => {
     expect(box!.width).toBeGreaterThanOrEqual(56);
     expect(box!.height).toBeGreaterThanOrEqual(56);
     await expect(close).toContainText('Close');
+    // Every control of the player by Tab, round and back to Close.
+    const player = page.getByRole('dialog', { name: 'Video player' });
+    const video = page.locator('video');
+    const playPause = player.getByRole('button', { name: /^(Play|Pause)$/ });
+    const position = player.getByRole('slider', { name: 'Position' });
+    const sound = player.getByRole('button', { name: /^(Mute|Unmute)$/ });
+    const fullScreen = player.getByRole('button', { name: /^(Full screen|Exit full screen)$/ });
+    for (const control of [position, playPause, sound, fullScreen, close]) {
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await expect(fullScreen).toBeFocused();
+    // Each acts by keys: pause, move on, mute.
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await pressOn(page, playPause);
+    if (!(await video.evaluate((v: HTMLVideoElement) => v.paused)))
+      await page.keyboard.press('Enter');
+    await expect(video).toHaveJSProperty('paused', true);
+    await expect(playPause).toHaveAccessibleName('Play');
+    await page.keyboard.press('Shift+Tab');
+    await expect(position).toBeFocused();
+    const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(before);
     await page.keyboard.press('Tab');
-    await expect(page.locator('video')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(video).toHaveJSProperty('muted', true);
+    await expect(sound).toHaveAccessibleName('Unmute');
+    await expect(sound).toBeFocused();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(close).toBeFocused();
     await page.keyboard.press('Enter');

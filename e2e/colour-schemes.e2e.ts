@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { signInAdmin } from './support/curation';
-import { openMenu, screen, settled, visible } from './support/screens';
+import { openMenu, screen, screenshot, settled, visible } from './support/screens';
 import { test } from './support/test';
 
 /** The nodes axe finds below WCAG AA contrast on the page as it stands, once it is still. */
@@ -136,3 +136,46 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  /** A border side as forced colours leave it: its style, width and colour. */
+  const edge = (page: Page, selector: string, side: 'Top' | 'Bottom' | 'Left' | 'Right') =>
+    visible(page, selector)
+      .first()
+      .evaluate((el, side) => {
+        const style = getComputedStyle(el) as unknown as Record<string, string>;
+        const [width, lineStyle, colour] = ['Width', 'Style', 'Color'].map(
+          (p) => style[`border${side}${p}`],
+        );
+        return lineStyle === 'none' || parseFloat(width) < 1 || /rgba\(.*, 0\)/.test(colour)
+          ? 'none'
+          : `${lineStyle} ${parseFloat(width) >= 3 ? 'thick' : 'thin'}`;
+      }, side);
+
+  test('the chosen tab, the title bar and the search field keep the edges that tell them', async ({
+    page,
+  }) => {
+    await signInAdmin(page);
+    const chosen = 'ion-tab-button.tab-selected';
+    const other = 'ion-tab-button:not(.tab-selected)';
+    await expect(page.locator(chosen)).toHaveText(/Recipes/);
+    const table: Array<[string, 'Top' | 'Bottom' | 'Left' | 'Right', string]> = [
+      [chosen, 'Bottom', 'solid thick'],
+      [other, 'Bottom', 'none'],
+      ['page-home ion-header ion-toolbar', 'Bottom', 'solid thin'],
+      ['page-home ion-searchbar input', 'Top', 'solid thin'],
+      ['page-home ion-searchbar input', 'Bottom', 'solid thin'],
+      ['page-home ion-searchbar input', 'Left', 'solid thin'],
+    ];
+    for (const [selector, side, expected] of table)
+      expect.soft(await edge(page, selector, side), `${selector} ${side}`).toBe(expected);
+    // The mark follows the choice.
+    await page.getByRole('tab', { name: 'Saves' }).click();
+    await expect(page.locator(chosen)).toHaveText(/Saves/);
+    expect(await edge(page, chosen, 'Bottom')).toBe('solid thick');
+    expect(await edge(page, other, 'Bottom')).toBe('none');
+    await screenshot(page, 'forced-colours-saves');
+  });
+});

@@ -1,69 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { signInAdmin } from './support/curation';
 import { screen, settled, startAnonymously, visible } from './support/screens';
 import { test } from './support/test';
-
-/**
- * What has the keyboard focus, looked up through shadow trees: the host element's tag, its name
- * (label or words), and the overlay or menu it stands in, if any.
- */
-async function focused(page: Page): Promise<{ tag: string; name: string; within: string }> {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    if (!el) return { tag: '', name: '', within: '' };
-    const host = (el.getRootNode() as ShadowRoot).host ?? el;
-    const within = host.closest('ion-popover, ion-alert, ion-modal, ion-menu');
-    const labelledBy = el
-      .getAttribute('aria-labelledby')
-      ?.split(' ')
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' ');
-    const labels = (el as HTMLInputElement).labels;
-    const name = (
-      el.getAttribute('aria-label') ||
-      labelledBy ||
-      (labels?.length ? (labels[0].innerText.split('\n')[0] ?? '') : '') ||
-      host.getAttribute('aria-label') ||
-      (host as HTMLElement).innerText ||
-      (el as HTMLElement).innerText ||
-      ''
-    )
-      .trim()
-      .replace(/\s+/g, ' ');
-    return { tag: host.tagName.toLowerCase(), name, within: within?.tagName.toLowerCase() ?? '' };
-  });
-}
-
-/** Presses `key` until the focus is on a control named `name`; fails after `max` presses. */
-async function pressUntil(page: Page, key: string, name: string | RegExp, max = 60) {
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press(key);
-    const now = await focused(page);
-    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return now;
-  }
-  throw new Error(`${key} ${max} times never reached "${name}"`);
-}
-
-/** Waits until the focus is on a control named `name`. */
-async function expectFocusOn(page: Page, name: string | RegExp, within = ''): Promise<void> {
-  await expect
-    .poll(async () => {
-      const now = await focused(page);
-      const named = typeof name === 'string' ? now.name === name : name.test(now.name);
-      return named && now.within === within
-        ? 'there'
-        : `${now.tag} "${now.name}" in "${now.within}"`;
-    })
-    .toBe('there');
-}
-
-/** The side menu has slid in (a choice made while it still moves is not taken). */
-async function menuOpened(page: Page): Promise<void> {
-  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
-    .toBe(true);
-}
+import { expectFocusOn, focused, menuOpened, pressUntil } from './support/keyboard';
 
 const feedCard = (page: Page, title: string) =>
   screen(page, 'page-home').locator('app-recipe-card').filter({ hasText: title });
@@ -112,6 +51,27 @@ test.describe('by keys alone', () => {
     await expectFocusOn(page, 'Get More Recipies');
     await page.keyboard.press('Tab');
     await expectFocusOn(page, 'Recipes');
+  });
+
+  test('the arrows wrap round the tab bar, from the first tab to the last and back', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await feedShown(page);
+    await pressUntil(page, 'Shift+Tab', 'Recipes');
+    const moves = [
+      { key: 'ArrowLeft', to: 'Saves' },
+      { key: 'ArrowRight', to: 'Recipes' },
+      { key: 'ArrowRight', to: 'Saves' },
+      { key: 'ArrowRight', to: 'Recipes' },
+      { key: 'ArrowLeft', to: 'Saves' },
+    ];
+    for (const { key, to } of moves) {
+      await page.keyboard.press(key);
+      await expectFocusOn(page, to);
+    }
+    expect(errors).toEqual([]);
   });
 
   for (const key of ['Tab', 'Shift+Tab']) {
@@ -307,4 +267,102 @@ test.describe('arriving at a screen', () => {
     await expectFocusOn(page, 'Forgot Password?');
     await expect(page).toHaveTitle('Login - Pantrova');
   });
+});
+
+/**
+ * Slows the page's animations (Ionic's menu slides by the Web Animations API) so that keys
+ * pressed one after another surely land while the menu still slides in, and marks on the page
+ * when the menu starts opening and whether it had finished when a menu item was chosen. The
+ * returned function sets the animations' pace back.
+ */
+async function watchMenuOpening(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const menu = document.querySelector('ion-menu')!;
+    menu.addEventListener('ionWillOpen', () => {
+      w['menuOpenedAt'] = performance.now();
+      w['menuDidOpen'] = false;
+    });
+    menu.addEventListener('ionDidOpen', () => (w['menuDidOpen'] = true));
+    menu.addEventListener(
+      'click',
+      () => (w['choiceWhileOpening'] = w['menuDidOpen'] === false),
+      true,
+    );
+  });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  };
+}
+
+test.describe('leaving the menu for a new screen', () => {
+  for (const offset of [0, 60, 150]) {
+    test(`a choice ${offset} ms into the menu's opening closes it and lands on the new screen's heading`, async ({
+      page,
+    }) => {
+      await feedShown(page);
+      const usualPace = await watchMenuOpening(page);
+      await pressUntil(page, 'Shift+Tab', 'Menu');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((offset) => {
+        const opened = (window as unknown as Record<string, unknown>)['menuOpenedAt'];
+        return typeof opened === 'number' && performance.now() - opened >= offset;
+      }, offset);
+      await pressUntil(page, 'Tab', 'About', 12);
+      await page.keyboard.press('Enter');
+      await usualPace();
+      expect(
+        await page.evaluate(
+          () => (window as unknown as Record<string, unknown>)['choiceWhileOpening'],
+        ),
+        'the choice was made while the menu still opened',
+      ).toBe(true);
+      await expect(page).toHaveURL(/\/about$/);
+      await expectFocusOn(page, 'About Pantrova');
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
+        .toBe(false);
+      await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', /.*/);
+      await expect(page.getByRole('heading', { name: 'About Pantrova', level: 1 })).toBeVisible();
+      // Back on the feed, whose title takes the focus again.
+      await pressUntil(page, 'Shift+Tab', 'Back');
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/tabs\/recipes$/);
+      await expectFocusOn(page, "Pantrova's");
+    });
+  }
+
+  const logouts = [
+    { who: 'an anonymous user', confirm: 'Logout Without Saving' },
+    { who: 'an e-mail user', confirm: '' },
+  ];
+  for (const { who, confirm } of logouts) {
+    test(`logout by keys lands ${who} on the landing screen's heading`, async ({ page }) => {
+      if (confirm) await feedShown(page);
+      else await signInAdmin(page);
+      await pressUntil(page, 'Shift+Tab', 'Menu');
+      await page.keyboard.press('Enter');
+      await menuOpened(page);
+      await pressUntil(page, 'Tab', 'Logout', 12);
+      await page.keyboard.press('Enter');
+      if (confirm) {
+        await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
+        await settled(page);
+        await pressUntil(page, 'Tab', confirm, 4);
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.locator('page-landing')).toBeVisible();
+      await expectFocusOn(page, 'Pantrova');
+      await expect(page.getByRole('heading', { name: 'Pantrova', level: 1 })).toBeFocused();
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+      // The next Tab goes on from the heading, into the screen.
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'Start Using App');
+    });
+  }
 });

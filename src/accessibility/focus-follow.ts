@@ -10,8 +10,7 @@ export function focusAfterRemoval(
   next: () => HTMLElement | null | undefined,
 ): void {
   const doc = control.ownerDocument;
-  const overlayOf = (el: Element | null) =>
-    el?.closest<HTMLIonAlertElement>('ion-alert, ion-popover, ion-modal, ion-loading') ?? null;
+  const overlayOf = (el: Element | null) => el?.closest<HTMLIonAlertElement>(OVERLAYS) ?? null;
   const lost = () => !doc.activeElement || doc.activeElement === doc.body;
   const moveOn = () => {
     if (lost()) void focusControl(next());
@@ -27,13 +26,23 @@ export function focusAfterRemoval(
   const observer = new MutationObserver(() => {
     if (control.isConnected) return;
     stop();
-    const overlay = overlayOf(doc.activeElement);
-    if (!overlay) return moveOn();
+    // An overlay holding the focus, or one on its way up that has not taken it yet (the answer
+    // to a save may come up before the card's button changes, or after).
+    const overlay = overlayOf(doc.activeElement) ?? lastOverlay(doc);
+    moveOn();
+    if (!overlay) return;
     // Once Ionic has tried to give the focus back to the control, which is gone.
     void overlay.onDidDismiss().then(() => requestAnimationFrame(moveOn));
   });
   observer.observe(doc.body, { childList: true, subtree: true });
   doc.addEventListener('focusin', onFocusIn, true);
+}
+
+const OVERLAYS = 'ion-alert, ion-popover, ion-modal, ion-loading';
+
+/** The overlay put in the page last, shown or on its way up. */
+function lastOverlay(doc: Document): HTMLIonAlertElement | undefined {
+  return [...doc.querySelectorAll<HTMLIonAlertElement>(OVERLAYS)].at(-1);
 }
 
 /** Focuses a control, Ionic's own through the native element inside its shadow tree. */

@@ -5,21 +5,27 @@ import { focusControl } from './focus-follow';
  * - each screen's title is its heading, and wraps onto more lines at large text sizes instead
  *   of ending in "…";
  * - the page title names the screen shown;
- * - on arriving at a screen the focus goes to its title, or, coming back to a screen, to the
- *   control that was focused when it was left; the focus is not taken from a tab the user is
- *   moving along, nor from an open overlay or menu.
+ * - on arriving at a screen the focus goes to its title (its heading, on a screen without a
+ *   title bar), or, coming back to a screen, to the control that was focused when it was left;
+ *   the focus is not taken from a tab the user is moving along, nor from an open overlay or
+ *   menu: a screen that arrived under one gets the focus once the last of them has closed (a
+ *   menu choice, a logout confirmed in an alert), unless the user has moved on meanwhile.
  */
 export function installScreenArrival(doc: Document, appName: string): () => void {
   const leftFrom = new WeakMap<Element, HTMLElement>();
+  /** The screen that arrived while an overlay or the menu held the focus, and its heading. */
+  let waiting: { page: HTMLElement; heading: HTMLElement } | null = null;
 
   const onWillEnter = (event: Event) => {
-    const title = titleOf(event.target as HTMLElement);
-    if (!title) return;
-    title.setAttribute('role', 'heading');
-    title.setAttribute('aria-level', '1');
+    const page = event.target as HTMLElement;
+    const title = titleOf(page);
+    if (title) {
+      title.setAttribute('role', 'heading');
+      title.setAttribute('aria-level', '1');
+      wrapWhole(title);
+    }
     // Focusable by the app only, so that arriving can put the focus there.
-    title.setAttribute('tabindex', '-1');
-    wrapWhole(title);
+    headingOf(page)?.setAttribute('tabindex', '-1');
   };
 
   const onWillLeave = (event: Event) => {
@@ -29,22 +35,47 @@ export function installScreenArrival(doc: Document, appName: string): () => void
   };
 
   const onDidEnter = (event: Event) => {
-    const page = event.target as HTMLElement;
-    // The tabs screen holds the tab's own screen, which arrives with an event of its own.
-    if (page.querySelector('ion-tabs')) return;
+    const target = event.target as HTMLElement;
+    // The tabs screen stands for its shown tab when it comes back (Back from a screen pushed
+    // above it), which has no event of its own then. On the first arrival the tab's screen has
+    // one as well: whichever comes second finds the focus in place.
+    const page = target.querySelector('ion-tabs') ? shownTab(target) : target;
+    if (!page) return;
     const title = titleOf(page);
     const name = (title ?? page.querySelector('h1'))?.textContent?.trim() ?? '';
     doc.title = !name || name.includes(appName) ? appName : `${name} - ${appName}`;
     const active = deepActive(doc);
+    waiting = null;
     // Already on its way through the new screen (the keys are quicker than the transition).
     if (active && page.contains(active)) return;
-    if (active?.closest('ion-tab-bar, ion-menu.show-menu')) return;
-    if (openOverlay(doc)?.contains(active ?? null)) return;
-    const back = leftFrom.get(page);
+    if (active?.closest('ion-tab-bar')) return;
+    const back = leftFrom.get(page) ?? leftFrom.get(target);
     leftFrom.delete(page);
+    leftFrom.delete(target);
+    const heading = headingOf(page);
+    // Under an open menu or overlay, which would take the focus straight back.
+    const overlay = openOverlay(doc);
+    if ((overlay && !overlay.contains(page)) || doc.querySelector('ion-menu.show-menu')) {
+      if (heading && !back) waiting = { page, heading };
+      return;
+    }
     if (back?.isConnected && back.checkVisibility()) void focusControl(back);
-    else title?.focus({ preventScroll: true });
+    else heading?.focus({ preventScroll: true });
   };
+
+  // After Ionic has given the focus back to what held it before the overlay or menu opened.
+  const onClosed = (event: Event) =>
+    requestAnimationFrame(() => {
+      // The overlay that has just closed may not be marked hidden yet.
+      const closed = event.target as HTMLElement;
+      const open = openOverlay(doc, closed) ?? doc.querySelector('ion-menu.show-menu');
+      if (!waiting || (open && open !== closed)) return;
+      const { page, heading } = waiting;
+      waiting = null;
+      const active = deepActive(doc);
+      const shown = page.isConnected && !page.classList.contains('ion-page-hidden');
+      if (shown && !(active && page.contains(active))) heading.focus({ preventScroll: true });
+    });
 
   // The side menu's greeting is a title too.
   const onMenuOpening = (event: Event) => {
@@ -57,6 +88,11 @@ export function installScreenArrival(doc: Document, appName: string): () => void
     ['ionViewWillEnter', onWillEnter],
     ['ionViewWillLeave', onWillLeave],
     ['ionViewDidEnter', onDidEnter],
+    ['ionDidClose', onClosed],
+    ['ionAlertDidDismiss', onClosed],
+    ['ionPopoverDidDismiss', onClosed],
+    ['ionModalDidDismiss', onClosed],
+    ['ionActionSheetDidDismiss', onClosed],
   ];
   // Ionic's page events do not bubble: they are caught on their way down.
   for (const [type, listener] of listeners) doc.addEventListener(type, listener, true);
@@ -90,6 +126,18 @@ function titleOf(page: HTMLElement): HTMLElement | null {
   return page.querySelector<HTMLElement>(':scope > ion-header ion-title');
 }
 
+/** Where the focus lands on arriving: the title, or the heading of a screen without a title bar. */
+function headingOf(page: HTMLElement): HTMLElement | null {
+  return titleOf(page) ?? page.querySelector<HTMLElement>(':scope > ion-header h1');
+}
+
+/** The screen of the tab shown in a tabs screen. */
+function shownTab(tabs: HTMLElement): HTMLElement | null {
+  return tabs.querySelector<HTMLElement>(
+    'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  );
+}
+
 /** The focused element, the host of a shadow tree standing for what is focused inside it. */
 function deepActive(doc: Document): HTMLElement | null {
   const active = doc.activeElement;
@@ -97,10 +145,10 @@ function deepActive(doc: Document): HTMLElement | null {
 }
 
 /** An alert, popover or modal up and taking the user's input (a busy indicator is not). */
-function openOverlay(doc: Document): HTMLElement | undefined {
+function openOverlay(doc: Document, except?: Element): HTMLElement | undefined {
   return [
     ...doc.querySelectorAll<HTMLElement>('ion-alert, ion-popover, ion-modal, ion-action-sheet'),
   ]
-    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .filter((o) => o !== except && !o.classList.contains('overlay-hidden'))
     .at(-1);
 }

@@ -110,7 +110,7 @@ export class MyApp {
   }
 
   protected signUp(): void {
-    void this.menu.close();
+    void this.closeMenu();
     void this.nav.navigateForward('/sign-up');
   }
 
@@ -120,17 +120,17 @@ export class MyApp {
     // so every later opening has an address of its own.
     const opening = ++this.sourceFeedOpenings;
     void this.nav.navigateForward(opening === 1 ? '/nofilter' : ['/nofilter', { opening }]);
-    void this.menu.close();
+    void this.closeMenu();
   }
 
   protected aboutPage(): void {
     void this.nav.navigateForward('/about');
-    void this.menu.close();
+    void this.closeMenu();
   }
 
   protected creditsPage(): void {
     void this.nav.navigateForward('/credits');
-    void this.menu.close();
+    void this.closeMenu();
   }
 
   protected async shareEmail(): Promise<void> {
@@ -185,20 +185,42 @@ export class MyApp {
           role: 'ok',
           handler: () => {
             void this.nav.navigateForward('/sign-up');
-            void this.menu.close();
+            void this.closeMenu();
           },
         },
-        { text: 'Cancel', role: 'cancel', handler: () => void this.menu.close() },
+        { text: 'Cancel', role: 'cancel', handler: () => void this.closeMenu() },
       ],
     });
     await alert.present();
+  }
+
+  /**
+   * Closes the side menu. Ionic ignores a close asked while the menu still slides in (a choice
+   * made at once after opening it, by keys or a double tap), so such a close waits for the menu
+   * to have opened and asks again.
+   */
+  private async closeMenu(): Promise<void> {
+    for (let tries = 0; tries < 3; tries++) {
+      if (await this.menu.close()) return;
+      const menu = await this.menu.get();
+      if (!menu) return;
+      const stopped = new AbortController();
+      const moved = new Promise<void>((resolve) => {
+        for (const type of ['ionDidOpen', 'ionDidClose'])
+          menu.addEventListener(type, () => resolve(), { signal: stopped.signal });
+      });
+      // Not moving: it was closed already.
+      if (await this.menu.isAnimating()) await moved;
+      stopped.abort();
+      if (!(await menu.isOpen())) return;
+    }
   }
 
   private signOutToLanding(): void {
     this.authData.logoutUser().catch(() => {
       /* the landing screen shows either way; the sign-in service keeps its own state */
     });
-    void this.menu.close();
+    void this.closeMenu();
     void this.rootNav.show('landing');
   }
 }

@@ -21,6 +21,12 @@ const overlays = () => document.querySelectorAll('[role="dialog"]');
 const video = () => document.querySelector('video')!;
 const closeButton = () =>
   document.querySelector<HTMLButtonElement>('button[aria-label="Close video"]')!;
+/** The player's controls in their Tab order: the close button, then the bar's. */
+const stops = () => [
+  closeButton(),
+  ...document.querySelectorAll<HTMLElement>('.video-controls button, .video-controls input'),
+];
+const name = (el: HTMLElement) => el.getAttribute('aria-label') ?? el.textContent ?? '';
 
 afterEach(() => {
   // Closes any player a test left open, so its document listeners go too.
@@ -59,10 +65,13 @@ describe('the overlay', () => {
     const v = video();
     expect(overlay.contains(v)).toBe(true);
     expect(v.getAttribute('src')).toBe(videoUrl);
-    for (const attribute of ['autoplay', 'playsinline', 'controls']) {
+    for (const attribute of ['autoplay', 'playsinline']) {
       expect(v.hasAttribute(attribute)).toBe(true);
     }
+    // Its own controls, not the browser's, which the Tab key cannot reach.
+    expect(v.hasAttribute('controls')).toBe(false);
     expect(overlay.contains(closeButton())).toBe(true);
+    expect(stops().map(name)).toEqual(['Close video', 'Position', 'Play', 'Mute', 'Full screen']);
   });
 
   it.each<[string, Settled, () => void]>([
@@ -102,23 +111,66 @@ describe('the overlay', () => {
     },
   );
 
-  it('keeps Tab inside the player, going round its close button and its video', () => {
+  it('keeps Tab inside the player, going round every one of its controls', () => {
     const page = document.body.appendChild(document.createElement('button'));
     void new WebVideoPlayer().play(videoUrl, landscape);
-    const tab = (shiftKey = false) =>
+    const tab = (shiftKey = false) => {
       document.dispatchEvent(
         new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }),
       );
+      return name(document.activeElement as HTMLElement);
+    };
     expect(document.activeElement).toBe(closeButton());
-    tab();
-    expect(document.activeElement).toBe(video());
-    tab();
-    expect(document.activeElement).toBe(closeButton());
-    tab(true);
-    expect(document.activeElement).toBe(video());
+    const round = ['Position', 'Play', 'Mute', 'Full screen', 'Close video'];
+    expect(round.map(() => tab())).toEqual(round);
+    expect([tab(true), tab(true)]).toEqual(['Full screen', 'Mute']);
     page.focus(); // focus that escaped somehow is brought back in
     tab();
     expect(document.activeElement).toBe(closeButton());
+  });
+
+  it('plays and pauses, moves, mutes and fills the screen from its controls, each named for what it does now', () => {
+    void new WebVideoPlayer().play(videoUrl, landscape);
+    const v = video();
+    let paused = false;
+    Object.defineProperty(v, 'paused', { get: () => paused });
+    Object.defineProperty(v, 'duration', { value: 75 });
+    v.play = vi.fn(() => {
+      paused = false;
+      v.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    v.pause = vi.fn(() => {
+      paused = true;
+      v.dispatchEvent(new Event('pause'));
+    });
+    v.dispatchEvent(new Event('durationchange'));
+    const control = (label: string) => stops().find((c) => name(c) === label)!;
+
+    control('Pause').click();
+    expect(v.pause).toHaveBeenCalledTimes(1);
+    control('Play').click();
+    expect(v.play).toHaveBeenCalledTimes(1);
+    expect(control('Pause')).toBeDefined();
+
+    control('Mute').click();
+    expect(v.muted).toBe(true);
+    control('Unmute').click();
+    expect(v.muted).toBe(false);
+
+    const position = control('Position') as HTMLInputElement;
+    expect(position.type).toBe('range');
+    expect(position.getAttribute('aria-valuetext')).toBe('0:00 of 1:15');
+    position.value = '65';
+    position.dispatchEvent(new Event('input'));
+    expect(v.currentTime).toBe(65);
+    v.dispatchEvent(new Event('timeupdate'));
+    expect(position.getAttribute('aria-valuetext')).toBe('1:05 of 1:15');
+
+    const overlay = overlays()[0] as HTMLElement;
+    overlay.requestFullscreen = vi.fn(() => Promise.resolve());
+    control('Full screen').click();
+    expect(overlay.requestFullscreen).toHaveBeenCalledTimes(1);
   });
 
   it('names the player and words its close button', () => {

@@ -75,10 +75,10 @@ export class WebVideoPlayer extends VideoPlayer {
       const video = document.createElement('video');
       video.setAttribute('autoplay', '');
       video.setAttribute('playsinline', '');
-      video.setAttribute('controls', '');
-      // Reachable by Tab in every browser, so its own controls work from the keyboard.
-      video.tabIndex = 0;
       Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain' });
+      // The player's own controls rather than the browser's: those are drawn out of reach of
+      // the Tab key, and differ between the web views.
+      const controls = playerControls(video, overlay);
 
       const closeButton = document.createElement('button');
       closeButton.type = 'button';
@@ -114,8 +114,8 @@ export class WebVideoPlayer extends VideoPlayer {
           event.preventDefault();
           finish();
         } else if (event.key === 'Tab') {
-          // A modal player: Tab goes round its own two controls, never to the page beneath.
-          const inside = [closeButton, video];
+          // A modal player: Tab goes round its own controls, never to the page beneath.
+          const inside: HTMLElement[] = [closeButton, ...controls.stops];
           const at = inside.indexOf(document.activeElement as HTMLButtonElement);
           event.preventDefault();
           const next = (at + (event.shiftKey ? inside.length - 1 : 1)) % inside.length;
@@ -134,6 +134,7 @@ export class WebVideoPlayer extends VideoPlayer {
         this.wake?.release(holder);
         document.removeEventListener('keydown', onKeyDown);
         document.removeEventListener('ionBackButton', onBackButton);
+        controls.stop();
         window.removeEventListener('popstate', onPopState);
         if (orientationLocked) {
           orientationLocked = false;
@@ -173,7 +174,7 @@ export class WebVideoPlayer extends VideoPlayer {
       window.addEventListener('popstate', onPopState);
       this.closeCurrent = finish;
 
-      overlay.append(video, closeButton);
+      overlay.append(video, controls.bar, closeButton);
       document.body.append(overlay);
       video.src = url;
       closeButton.focus();
@@ -190,6 +191,108 @@ export class WebVideoPlayer extends VideoPlayer {
         });
     });
   }
+}
+
+const CONTROL_STYLE = {
+  minWidth: '56px',
+  minHeight: '56px',
+  padding: '0 14px',
+  border: '2px solid var(--pantrova-white)',
+  borderRadius: '28px',
+  background: 'rgba(0, 0, 0, 0.75)',
+  color: 'var(--pantrova-white)',
+  fontSize: '18px',
+  fontWeight: '700',
+  cursor: 'pointer',
+};
+
+/** "1:05" for 65 seconds. */
+function clock(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The player's bar along the bottom: the position (a slider the arrow keys move), play or pause,
+ * sound on or off, full screen on or off, each a control of its own, named for what it does now.
+ * `stops` are its Tab stops in order; `stop` ends its listening.
+ */
+function playerControls(video: HTMLVideoElement, overlay: HTMLElement) {
+  const bar = document.createElement('div');
+  bar.className = 'video-controls';
+  Object.assign(bar.style, {
+    position: 'absolute',
+    left: 'calc(env(safe-area-inset-left, 0px) + 12px)',
+    right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
+    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: '10px',
+    zIndex: '1',
+  });
+  const button = (onPress: () => void) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    // Whole words: a button moves to the next row rather than break its label.
+    Object.assign(b.style, CONTROL_STYLE, { whiteSpace: 'nowrap' });
+    b.addEventListener('click', onPress);
+    return b;
+  };
+  const play = button(() => {
+    if (video.paused) video.play()?.catch(() => undefined);
+    else video.pause();
+  });
+  const position = document.createElement('input');
+  position.type = 'range';
+  position.min = '0';
+  position.step = 'any';
+  position.setAttribute('aria-label', 'Position');
+  Object.assign(position.style, {
+    // A row of its own across the player, above the buttons (and first of them by Tab, too).
+    flex: '1 1 100%',
+    minWidth: '0',
+    minHeight: '44px',
+    accentColor: 'var(--pantrova-white)',
+  });
+  position.addEventListener('input', () => (video.currentTime = Number(position.value)));
+  const sound = button(() => (video.muted = !video.muted));
+  const full = button(() => {
+    const request = document.fullscreenElement
+      ? document.exitFullscreen?.()
+      : overlay.requestFullscreen?.();
+    request?.catch(() => undefined);
+  });
+
+  const show = () => {
+    play.textContent = video.paused ? 'Play' : 'Pause';
+    sound.textContent = video.muted ? 'Unmute' : 'Mute';
+    full.textContent = document.fullscreenElement ? 'Exit full screen' : 'Full screen';
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    position.max = String(duration);
+    position.value = String(video.currentTime);
+    position.setAttribute('aria-valuetext', `${clock(video.currentTime)} of ${clock(duration)}`);
+  };
+  const events = [
+    'play',
+    'pause',
+    'volumechange',
+    'timeupdate',
+    'durationchange',
+    'loadedmetadata',
+  ];
+  for (const type of events) video.addEventListener(type, show);
+  document.addEventListener('fullscreenchange', show);
+  show();
+  bar.append(position, play, sound, full);
+  return {
+    bar,
+    stops: [position, play, sound, full],
+    stop: () => {
+      for (const type of events) video.removeEventListener(type, show);
+      document.removeEventListener('fullscreenchange', show);
+    },
+  };
 }
 
 /** Resolves either way: full screen is a nicety the browser may refuse. */

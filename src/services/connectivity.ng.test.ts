@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
-import { Connectivity } from './connectivity';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Connectivity, OFFLINE_TEXT, ONLINE_AGAIN_TEXT } from './connectivity';
 import { NetworkStatus, type NetworkNotice } from '../device/network';
 
 /** Network notices that the test sends by hand. */
@@ -47,5 +47,36 @@ describe('Connectivity', () => {
     const { connectivity, network } = setUp();
     for (const [kind, type] of steps) network.send(kind, type);
     expect(connectivity.online()).toBe(online);
+  });
+
+  describe('tells each change once through the live region', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** What the announcer's region holds once it has had time to speak, '' for nothing. */
+    const spoken = () => {
+      vi.advanceTimersByTime(100);
+      const text = document.querySelector('.live-announcer')?.textContent ?? '';
+      // Past the time a text is kept, so that the next step starts from an empty region.
+      vi.advanceTimersByTime(10_000);
+      return text;
+    };
+
+    it.each(
+      // prettier-ignore
+      [
+        { what: 'a disconnect, then a connect', steps: [['disconnect', 'offline'], ['connect', 'online']],                            said: [OFFLINE_TEXT, ONLINE_AGAIN_TEXT] },
+        { what: 'two disconnects, one connect', steps: [['disconnect', 'offline'], ['disconnect', 'offline'], ['connect', 'online']], said: [OFFLINE_TEXT, '', ONLINE_AGAIN_TEXT] },
+        { what: 'a connect while online',       steps: [['connect', 'online']],                                                       said: [''] },
+        { what: 'notices of other types',       steps: [['disconnect', 'none'], ['connect', 'wifi']],                                  said: ['', ''] },
+      ] as { what: string; steps: Step[]; said: string[] }[],
+    )('$what: $said', ({ steps, said }) => {
+      vi.useFakeTimers();
+      const { network } = setUp();
+      const heard = steps.map(([kind, type]) => {
+        network.send(kind, type);
+        return spoken();
+      });
+      expect(heard).toEqual(said);
+    });
   });
 });

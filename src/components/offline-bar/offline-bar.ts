@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Connectivity } from '../../services/connectivity';
+import { Connectivity, OFFLINE_TEXT } from '../../services/connectivity';
 
-export const OFFLINE_TEXT = 'Please Connect to the Internet';
+export { OFFLINE_TEXT };
 
-/** The red strip shown while the device is offline. */
+/**
+ * The red strip shown while the device is offline. It is no live region of its own: every
+ * screen has one, and Connectivity tells a screen reader of each change once, through the app's
+ * announcer.
+ */
 @Component({
   selector: 'app-offline-bar',
-  // The live region stays in place while the bar comes and goes, so the change is spoken.
-  host: { role: 'status', 'aria-live': 'polite' },
   template: `@if (!online()) {
     <div class="offline-bar">{{ text }}</div>
   }`,

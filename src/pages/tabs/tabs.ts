@@ -37,7 +37,10 @@ import { heart, pizza } from 'ionicons/icons';
     </ion-tabs>
   `,
   styles: `
-    /* Both labels in full white (a dimmed one fell below 4.5:1); the chosen tab is marked by a bar. */
+    /*
+     * Both labels in full white (a dimmed one fell below 4.5:1); the chosen tab is marked by a
+     * bar, drawn as a border so that forced colours keep it (they drop shadows).
+     */
     ion-tab-bar {
       --color: var(--pantrova-white);
       --color-selected: var(--pantrova-white);
@@ -51,9 +54,12 @@ import { heart, pizza } from 'ionicons/icons';
       --color-selected: var(--pantrova-white);
       color: var(--pantrova-white);
       min-height: 48px;
+      /* The bar's room, so that choosing a tab moves nothing. */
+      padding-bottom: 4px;
     }
     ion-tab-button.tab-selected {
-      box-shadow: inset 0 -4px 0 var(--pantrova-green);
+      padding-bottom: 0;
+      border-bottom: 4px solid var(--pantrova-green);
       font-weight: 700;
     }
   `,
