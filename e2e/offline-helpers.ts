@@ -2,7 +2,6 @@ import { chromium, expect, type BrowserContext, type Page } from '@playwright/te
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain ESM helper without types
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 
 /** What the app tells a tap whose code could not be fetched (src/components/ok-alert/failed-load.ts). */
