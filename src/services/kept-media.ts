@@ -43,9 +43,8 @@ export class KeptMedia {
     while (this.running < 2 && this.queue.length > 0) {
       const file = this.queue.shift()!;
       this.running++;
-      void fetch(keptAddress(file), { mode: 'no-cors', credentials: 'omit', priority: 'low' })
-        .then(
-          (response) => void response.body?.cancel(),
+      void throughWorker(keptAddress(file))
+        .catch(
           // Offline or refused: asked for again at the next delivery of the saves.
           () => this.asked.delete(file),
         )
@@ -55,4 +54,25 @@ export class KeptMedia {
         });
     }
   }
+}
+
+/**
+ * Requests `address` so that the worker sees it. The page's policy lets it fetch only from the
+ * app's own origin and its services, but show pictures from any host: another host's file is
+ * loaded as a picture. A picture this page has shown already comes from the browser's memory
+ * and never reaches the worker; it is kept at the next start, when this asks again.
+ */
+function throughWorker(address: string): Promise<void> {
+  if (new URL(address, location.href).origin === location.origin) {
+    return fetch(address, { mode: 'no-cors', credentials: 'omit', priority: 'low' }).then(
+      (response) => void response.body?.cancel(),
+    );
+  }
+  return new Promise<void>((resolve, reject) => {
+    const picture = new Image();
+    picture.fetchPriority = 'low';
+    picture.onload = () => resolve();
+    picture.onerror = () => reject(new Error(`${address} could not be loaded`));
+    picture.src = address;
+  });
 }
