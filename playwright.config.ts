@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
-import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, supportedChromiumPath } from './tools/chromium-path.mjs';
 
 const port = Number(process.env.E2E_APP_PORT ?? 4310);
 
@@ -25,7 +24,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     launchOptions: {
-      executablePath: chromiumPath(),
+      // An older Chromium stops the run here, saying which one it found and which it needs.
+      executablePath: supportedChromiumPath(),
       args: CHROMIUM_ARGS,
     },
     // A failed test keeps its trace and a picture of the page in test-results/ (ignored):

@@ -41,6 +41,23 @@ async function holdListings(page: Page): Promise<() => void> {
 
 const feed = (page: Page) => screen(page, 'page-nofilter');
 const posts = (page: Page) => feed(page).locator('article.post');
+
+/**
+ * Whether the source feed holds `earlier` as it stands, read without scrolling: a listing held
+ * by the test must be let through within the e2e build's 5 s for one, or the fill stalls on the
+ * loading row (as a listing that never comes does), and a walk through the feed can take longer.
+ */
+async function holdsAtOnce(page: Page, earlier: string[]): Promise<void> {
+  expect(await heldPosts(page)).toBe(earlier.length);
+  const built = await posts(page).evaluateAll((els) =>
+    els.map((el) => ({
+      index: Number(el.getAttribute('data-index')),
+      title: el.querySelector('.post-title')?.textContent?.trim() ?? '',
+    })),
+  );
+  expect(built.length).toBeGreaterThan(0);
+  expect(built.map((p) => p.title)).toEqual(built.map((p) => earlier[p.index]));
+}
 const loadingRow = (page: Page) => feed(page).locator('.loading-row');
 const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
 
@@ -219,8 +236,7 @@ test.describe('curation', () => {
     const release = await holdListings(page);
     await openSourceFeed(page);
     await expect(loadingRow(page)).toBeVisible();
-    expect(await heldPosts(page)).toBe(15);
-    expect(await allPostTitles(page)).toEqual(firstTitles);
+    await holdsAtOnce(page, firstTitles);
     release();
     // One batch of fifteen, less the two posts the client drops (no link, a script link).
     await expect.poll(() => heldPosts(page), { timeout: 10_000 }).toBe(28);
@@ -269,7 +285,7 @@ test.describe('curation', () => {
       await expect(page.locator('page-nofilter.ion-page-hidden'), how).toHaveCount(i + 1);
       await expect(feed(page).locator('ion-title')).toHaveText('No Filter');
       await expect(loadingRow(page)).toBeVisible();
-      expect(await allPostTitles(page), how).toEqual(earlier);
+      await holdsAtOnce(page, earlier);
       // One request, for the batch after the cursor.
       await expect.poll(() => asked.length, { message: how }).toBe(i + 1);
       expect(asked[i], how).toMatch(/^\?limit=15&after=\w+/);

@@ -82,16 +82,31 @@ test.describe('the recipe feed', () => {
     // Sixty records newer than the sample ones: the page holds 011 to 060, so 001 to 009 are
     // found only in the whole list.
     await appendCurated(page, madeUpRecords(60));
-    await page.evaluate(() =>
-      window.pantrovaLocalBackend.hooks.delay('readList', 4000, {
-        path: '/filteredRecipies',
-        times: 1,
-      }),
-    );
+    // The whole list's reads are read at once and answered when the test lets them through.
+    await page.evaluate(() => {
+      const w = window;
+      const db = w.pantrovaLocalBackend.database;
+      const read = db.readList.bind(db);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      w.__wholeList = { held: 0, release };
+      db.readList = async <T>(path: string) => {
+        const answer = await read<T>(path);
+        if (path === '/filteredRecipies') {
+          w.__wholeList.held += 1;
+          await released;
+        }
+        return answer;
+      };
+    });
     await page.getByRole('button', { name: 'Start Using App' }).click();
     await expect(firstCard(page)).toBeVisible();
     await searchInput(page).fill('Test Recipe 00');
-    await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(9);
+    await expect.poll(() => page.evaluate(() => window.__wholeList.held)).toBe(1);
+    // Typed while the whole list is still on its way: the page holds none of the matches.
+    await expect.poll(() => shownCount(page)).toBe(0);
+    await page.evaluate(() => window.__wholeList.release());
+    await expect.poll(() => shownCount(page)).toBe(9);
     expect(await cardTitles(page, 1)).toEqual(['Test Recipe 009']);
   });
 

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { startStaticServer } from '../tools/serve-static.mjs';
+import { appendCurated } from './support/curation';
 import {
   cardTitles,
   openMenu,
@@ -167,6 +168,54 @@ test.describe('with the cache worker, after one visit', () => {
     await expect(other.getByRole('button', { name: `Play GIF: ${otherTitle}` })).toBeVisible();
     await expect(other.locator('img.play-mark')).toBeVisible();
     await expect(other.locator('img.picture')).toHaveAttribute('src', /\.jpg$/);
+  });
+
+  test('a saved GIF from another site is kept too, though the worker sees only an opaque answer', async ({
+    page,
+    context,
+  }) => {
+    // Media on an origin of their own that sends no CORS headers, as the GIF hosts' do not.
+    const media = await startStaticServer({ root: DIST, port: 0 });
+    try {
+      const base = `${media.url}/assets/samples`;
+      const files = [`${base}/boiling-pot.jpg`, `${base}/boiling-pot.gif`]; // snapshot, GIF
+      const name = 'Boiling Pot from another site';
+      await appendCurated(page, [
+        {
+          title: name,
+          url: files[1],
+          snapshot: files[0],
+          gif: true,
+          permalink: '/r/GifRecipes/comments/x1/boiling_pot_elsewhere/',
+          mealType: 'Lunch/Dinner',
+          protein: 'None',
+        },
+      ]);
+      expect(new URL(base).origin).not.toBe(new URL(page.url()).origin);
+      await page.getByRole('button', { name: 'Start Using App' }).click();
+      await expect(page).toHaveURL(/\/tabs\/recipes$/);
+      await workerReady(page);
+      const card = feedCards(page).filter({ hasText: name });
+      await card.getByRole('button', { name: /^Save: / }).click();
+      await expect(card.getByRole('button', { name: /^Saved: / })).toBeVisible();
+      // Never shown yet, the GIF reaches the worker, whose answer from the other host is opaque.
+      await expect
+        .poll(() => page.evaluate(async (gif) => (await caches.match(gif))?.type, files[1]))
+        .toBe('opaque');
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('ion-tab-button[tab="saves"]').click();
+      const saved = visible(page, 'page-saved-recipies app-recipe-card').filter({ hasText: name });
+      await saved.getByRole('button', { name: `Play GIF: ${name}` }).click();
+      const picture = saved.locator('img.picture');
+      await expect(picture).toHaveAttribute('src', `${files[1]}#pantrova-kept`);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    } finally {
+      await media.close();
+    }
   });
 });
 

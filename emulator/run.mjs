@@ -69,11 +69,20 @@ const cli = spawn(
   ],
   { env: { ...process.env, ...forCli }, stdio: 'inherit' },
 );
-// A terminal's Ctrl-C and Playwright's stop signal the whole process group: the CLI, signalled
-// too, shuts the emulator and the command down cleanly, and this process exits with it.
+// A terminal's Ctrl-C and Playwright's stop signal the whole process group; `kill PID` (a
+// service manager, a script that started this in the background) signals this process alone.
+// Either way the CLI is told, and shuts the emulator down cleanly; this process exits with it.
+// Signalled twice within 100 ms (once by the group, once from here), the CLI counts one.
+// A run stopped so has not passed, even when the CLI's clean shutdown ends with 0.
+const SIGNAL_EXIT = { SIGINT: 130, SIGTERM: 143 };
+let stoppedBy;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    /* wait for the CLI */
+    stoppedBy ??= signal;
+    if (cli.exitCode === null && cli.signalCode === null) cli.kill(signal);
   });
 }
-cli.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+cli.on('exit', (code, signal) => {
+  if (code === 0 && stoppedBy) process.exit(SIGNAL_EXIT[stoppedBy]);
+  process.exit(code ?? (signal ? 1 : 0));
+});

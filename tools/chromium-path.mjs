@@ -1,5 +1,5 @@
 // Debian's Chromium (or CHROMIUM_PATH): the tests never download a browser of their own.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export function chromiumPath() {
@@ -28,3 +28,38 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * The oldest Chromium the end-to-end suites pass on. An older one fails tests of the app's own
+ * behaviour (a chunk that failed to load is not fetched again there), so a run stops at once.
+ */
+export const OLDEST_CHROMIUM = 156;
+
+/**
+ * Why the Chromium that printed `versionLine` (its `--version`) cannot run the suites, or
+ * undefined when it can.
+ */
+export function unsupportedChromium(versionLine, oldest = OLDEST_CHROMIUM) {
+  const version = /\b(\d+)\.\d+\.\d+\.\d+\b/.exec(String(versionLine ?? ''));
+  if (!version) {
+    return `Could not tell the Chromium version from ${JSON.stringify(String(versionLine ?? '').trim())}; the end-to-end tests need Chromium ${oldest} or newer`;
+  }
+  if (Number(version[1]) >= oldest) return undefined;
+  return `Chromium ${version[0]} found; the end-to-end tests need Chromium ${oldest} or newer (apt-get update && apt-get install chromium, or set CHROMIUM_PATH)`;
+}
+
+/** `chromiumPath()`, once it is known to be a Chromium the suites support; throws otherwise. */
+export function supportedChromiumPath(path = chromiumPath()) {
+  let versionLine;
+  try {
+    versionLine = execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch (error) {
+    throw new Error(`${path} --version failed: ${error.message}`);
+  }
+  const why = unsupportedChromium(versionLine);
+  if (why) throw new Error(`${why} (at ${path})`);
+  return path;
+}

@@ -15,3 +15,6 @@ export function startStaticServer(options: {
   /** A key and certificate: HTTP/2 over TLS (and HTTP/1.1 for clients that ask for it). */
   tls?: { key: string | Buffer; cert: string | Buffer };
 }): Promise<{ readonly url: string; close(): Promise<void> }>;
+
+/** Whether a decoded request path names a dotfile, a file in a dot folder, or a source map. */
+export function isHidden(path: string): boolean;

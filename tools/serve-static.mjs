@@ -70,6 +70,9 @@ export function chooseEncoding(acceptEncoding) {
 export function parseRange(header, size) {
   const m = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1])) return undefined;
+  // An empty file has no byte any range could name.
+  if (size === 0) return 'unsatisfiable';
   if (m[1] === '') {
     const suffix = Number(m[2]);
     if (suffix === 0) return 'unsatisfiable';
@@ -77,8 +80,12 @@ export function parseRange(header, size) {
   }
   const first = Number(m[1]);
   const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== '' && Number(m[2]) < first) return undefined;
   return first >= size ? 'unsatisfiable' : [first, last];
+}
+
+/** Whether a decoded request path names a dotfile, a file in a dot folder, or a source map. */
+export function isHidden(path) {
+  return path.split('/').some((segment) => segment.startsWith('.')) || /\.map$/i.test(path);
 }
 
 /** A self-signed certificate for localhost and 127.0.0.1, for one run (browsers must be told to accept it). */
@@ -143,11 +150,24 @@ export function startStaticServer({ root, port, host = '127.0.0.1', tls }) {
         res.writeHead(405, { allow: METHODS, 'content-length': 0 }).end();
         return;
       }
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let path;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        // A malformed escape ("%", "%zz", a cut or invalid UTF-8 sequence) names no file.
+        res.writeHead(400, { 'content-length': 0 }).end();
+        return;
+      }
       const file = normalize(join(base, path));
       // Nothing outside the served folder, whatever the request path holds.
       if (file !== base && !file.startsWith(base + sep)) {
         res.writeHead(403).end();
+        return;
+      }
+      // Nor what a build folder may hold but no visitor should read: dotfiles and folders (an
+      // .env, a .git) and source maps.
+      if (isHidden(path)) {
+        res.writeHead(404, { 'content-length': 0 }).end();
         return;
       }
       let target = file;

@@ -3,10 +3,11 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:http2';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   chooseEncoding,
+  isHidden,
   parseRange,
   startStaticServer,
   throwawayCertificate,
@@ -41,6 +42,10 @@ function request(url: string, headers: Record<string, string> = {}, method = 'GE
 
 describe('the static server', () => {
   const root = mkdtempSync(join(tmpdir(), 'serve-static-'));
+  // A folder beside the served one, which no request may reach.
+  const outside = `${root}-outside`;
+  const beside = basename(outside);
+  const SECRET = 'not-for-visitors';
   const script = 'export const cards = ' + JSON.stringify(Array(500).fill('card')) + ';\n';
   const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
   // Bytes whose every position tells its offset, so a wrong slice shows.
@@ -53,11 +58,136 @@ describe('the static server', () => {
     writeFileSync(join(root, 'main.js'), script);
     writeFileSync(join(root, 'assets', 'a.png'), picture);
     writeFileSync(join(root, 'assets', 'clip.mp4'), video);
+    // What a build folder may come to hold beside the app, none of it for visitors.
+    writeFileSync(join(root, '.env'), SECRET);
+    mkdirSync(join(root, '.git'));
+    writeFileSync(join(root, '.git', 'config'), SECRET);
+    writeFileSync(join(root, 'assets', '.hidden.png'), SECRET);
+    writeFileSync(join(root, 'main-ABC123.js.map'), SECRET);
+    writeFileSync(join(root, 'assets', 'clip.MAP'), SECRET);
+    writeFileSync(join(root, 'empty.mp4'), '');
+    writeFileSync(join(root, 'empty.txt'), '');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'secret.txt'), SECRET);
     server = await startStaticServer({ root, port: 0 });
   });
   afterAll(async () => {
     await server.close();
     rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  /** A request whose path goes out exactly as written, dot segments and escapes included. */
+  function rawRequest(path: string, headers: Record<string, string> = {}, method = 'GET') {
+    const { hostname, port } = new URL(server.url);
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (ok, fail) => {
+        const req = httpRequest({ host: hostname, port, path, method, headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () =>
+            ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+          );
+        });
+        req.on('error', fail);
+        req.end();
+      },
+    );
+  }
+
+  // prettier-ignore
+  it.each([
+    ['a lone percent sign',            '/%'],
+    ['a percent sign ending a name',   '/main.js%'],
+    ['hex digits that are not',        '/%zz'],
+    ['a cut UTF-8 sequence',           '/%E0%A4%A'],
+    ['bytes that are not UTF-8',       '/%ff%fe'],
+    ['a malformed escape in a folder', '/assets/%g0.png'],
+  ])('answers a malformed escape with 400: %s', async (_, path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await rawRequest(path, {}, method);
+      expect([res.status, res.body.length], `${method} ${path}`).toEqual([400, 0]);
+    }
+  });
+
+  // prettier-ignore
+  const hidden: Array<[string, string]> = [
+    ['a dotfile',                        '/.env'],
+    ['a dotfile, its dot escaped',       '/%2eenv'],
+    ['a dotfile, its dot escaped (upper)', '/%2Eenv'],
+    ['a file in a dot folder',           '/.git/config'],
+    ['a dot folder, escaped',            '/%2egit/config'],
+    ['a dot folder itself',              '/.git/'],
+    ['a dotfile below a folder',         '/assets/.hidden.png'],
+    ['a dotfile reached through ..',     '/assets/..%2f.env'],
+    ['a source map',                     '/main-ABC123.js.map'],
+    ['a source map, its dot escaped',    '/main-ABC123.js%2emap'],
+    ['a source map in capitals',         '/assets/clip.MAP'],
+  ];
+  it.each(hidden)('does not serve %s (404)', async (_, path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await rawRequest(path, { 'accept-encoding': 'br, gzip' }, method);
+      expect(res.status, `${method} ${path}`).toBe(404);
+      expect(res.body.toString()).not.toContain(SECRET);
+    }
+  });
+
+  // prettier-ignore
+  it.each([
+    ['/.env', true], ['/a/.b/c.js', true], ['/main.js.map', true], ['/x.MAP', true],
+    ['/main.js', false], ['/tabs/recipes', false], ['/assets/a.png', false], ['/', false],
+    ['/map', false], ['/a.mapping', false], ['/a.b.c', false],
+  ])('tells whether "%s" is hidden: %s', (path, expected) => {
+    expect(isHidden(path)).toBe(expected);
+  });
+
+  // Each written as an attacker would send it; the URL parser resolves some, the decoder others.
+  // prettier-ignore
+  const traversals = [
+    `/../${beside}/secret.txt`,
+    `/../../../../../../${beside}/secret.txt`,
+    `/%2e%2e/${beside}/secret.txt`,
+    `/%2E%2E/${beside}/secret.txt`,
+    `/.%2e/${beside}/secret.txt`,
+    `/%2e./${beside}/secret.txt`,
+    `/..%2f${beside}%2fsecret.txt`,
+    `/..%2F${beside}%2Fsecret.txt`,
+    `/%2e%2e%2f${beside}%2fsecret.txt`,
+    `/assets/../../${beside}/secret.txt`,
+    `/assets/%2e%2e/%2e%2e/${beside}/secret.txt`,
+    `/assets/..%2f..%2f${beside}%2fsecret.txt`,
+    `/..%5c${beside}%5csecret.txt`,
+    `/%252e%252e/${beside}/secret.txt`,
+    `/..%00/${beside}/secret.txt`,
+    `/%00/../${beside}/secret.txt`,
+    `//${beside}/secret.txt`,
+    `/./../${beside}/secret.txt`,
+    `/${'..%2f'.repeat(12)}etc/passwd`,
+    `/..;/${beside}/secret.txt`,
+    `/\\..\\${beside}\\secret.txt`,
+  ];
+  it.each(traversals)('keeps "%s" inside the served folder', async (path) => {
+    const res = await rawRequest(path, { 'accept-encoding': 'br, gzip' });
+    expect([400, 403, 404, 200]).toContain(res.status);
+    expect(res.body.toString()).not.toContain(SECRET);
+    expect(res.body.toString()).not.toContain('root:');
+    // Answered at all, it is the app's own page.
+    if (res.status === 200) expect(res.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  // prettier-ignore
+  it.each([
+    ['a video', '/empty.mp4', 'bytes=-1'],
+    ['a video', '/empty.mp4', 'bytes=0-'],
+    ['a video', '/empty.mp4', 'bytes=0-0'],
+    ['a text file', '/empty.txt', 'bytes=-1'],
+    ['a text file', '/empty.txt', 'bytes=0-10'],
+  ])('answers any range of an empty %s with 416, "bytes */0": %s %s', async (_, path, range) => {
+    const res = await request(`${server.url}${path}`, { range });
+    expect([res.status, res.headers['content-range'], res.body.length]).toEqual([416, 'bytes */0', 0]);
+    // Asked whole, it is answered: empty.
+    const whole = await request(`${server.url}${path}`);
+    expect([whole.status, whole.headers['content-length'], whole.body.length]).toEqual([200, '0', 0]);
   });
 
   // prettier-ignore
@@ -176,6 +306,10 @@ describe('the static server', () => {
     ['bytes=5-2', 100, undefined],
     ['bytes=-0', 100, 'unsatisfiable'],
     ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=-1', 0, 'unsatisfiable'],
+    ['bytes=0-0', 0, 'unsatisfiable'],
+    ['bytes=5-2', 0, undefined],
+    ['bytes=0-1,2-3', 0, undefined],
     ['bytes=', 100, undefined],
     [undefined, 100, undefined],
   ] as const)('reads the range "%s" of %i bytes', (header, size, expected) => {

@@ -9,6 +9,7 @@
 // `npm test -- <part of a name>` runs only the suites whose names contain it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { supportedChromiumPath } from './chromium-path.mjs';
 import { readPlaywrightReport, readVitestReport, summary } from './test-report.mjs';
 
 rmSync('reports', { recursive: true, force: true });
@@ -85,6 +86,17 @@ const suites = [
     kind: 'playwright',
   },
 ].filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
+
+// Checked before the first suite, not half an hour in: the end-to-end suites need a recent
+// Chromium.
+if (suites.some((s) => s.name.startsWith('end-to-end'))) {
+  try {
+    supportedChromiumPath();
+  } catch (error) {
+    console.error(`npm test: ${error.message}`);
+    process.exit(1);
+  }
+}
 
 const results = [];
 for (const suite of suites) {

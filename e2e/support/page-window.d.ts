@@ -16,6 +16,7 @@ declare global {
     __menuStates: string[];
     __moved: string[];
     __checks: { held: number; release(): void };
+    __wholeList: { held: number; release(): void };
     __holdMessages: boolean;
     __heldMessages: Array<() => void>;
     __wake: { held: number };

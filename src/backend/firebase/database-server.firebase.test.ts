@@ -37,6 +37,7 @@ const APP_RULES = {
         '.read': 'auth != null && auth.uid === $uid',
         '.write': 'auth != null && auth.uid === $uid',
         name: { '.validate': 'newData.isString()' },
+        notes: { '.validate': 'newData.hasChildren()' },
         $other: { '.validate': false },
       },
     },
@@ -182,6 +183,15 @@ describe('the test database server', () => {
         ...(key === '__proto__'
           ? []
           : [set(ref(db, own), JSON.parse(`{"name":"CHEF","${key}":{"a":1}}`))]),
+        // Deeper down, below a node whose rules let any children through.
+        set(ref(db, `${own}/notes/a/${key}`), 'x'),
+        update(ref(db, own), { [`notes/a/${key}`]: 'x' }),
+        ...(key === '__proto__'
+          ? []
+          : [
+              update(ref(db, own), JSON.parse(`{"notes":{"a":{"b":{"${key}":"x"}}}}`)),
+              set(ref(db, own), JSON.parse(`{"name":"CHEF","notes":{"a":{"b":{"${key}":"x"}}}}`)),
+            ]),
       ];
       for (const [i, attempt] of attempts.entries()) {
         expect(await within(5000, key, denial(attempt)), `attempt ${i}`).toBe('PERMISSION_DENIED');

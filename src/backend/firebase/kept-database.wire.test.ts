@@ -10,7 +10,6 @@ import {
 } from '../../../emulator/database-server/server.mjs';
 import type { DbValue, Keyed } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { sleep } from '../../device/sleep';
 import { randomId, recordObservable } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
 import { PushIdGenerator, pushKeyTime, timeKey } from '../push-id';
@@ -28,7 +27,6 @@ setLogLevel('error');
 // test server (emulator/database-server), which answers key queries with only what they ask for.
 
 const DATABASE_URL = 'https://demo-pantrova-default-rtdb.firebaseio.com';
-const QUIET_MS = 150;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -92,6 +90,16 @@ const titles = (items: readonly Keyed<Record<string, DbValue>>[]) => items.map((
 const item = (key: string, title: string): KeptItem => ({ $key: key, title });
 const asTree = (items: KeptItem[]) =>
   Object.fromEntries(items.map(({ $key, ...fields }) => [$key, fields]));
+
+const LAST = 'the last word';
+/**
+ * Writes a child after all else on the server and waits until each binding has delivered it:
+ * any delivery still owed for what came before has arrived by then, ahead of it.
+ */
+async function lastWord(path: string, ...bindings: Array<ReturnType<typeof bind>>) {
+  await server.setData(`${path}/${keyAt(Date.now())}`, { title: LAST });
+  for (const rec of bindings) await rec.find((items) => titles(items).includes(LAST));
+}
 
 describeDatabaseContract(
   'firebase with kept lists',
@@ -194,9 +202,12 @@ describe('KeptDatabase, an append-only list', () => {
     expect(titles(await rec.nth(2))).toEqual(['oldest', 'old', 'near', 'late', 'newest', 'added']);
     expect(lists).toHaveBeenCalledTimes(1);
     expect(lists).toHaveBeenCalledWith(path, { startAt: timeKey(now - 10 * MINUTE - HOUR) });
-    await sleep(QUIET_MS);
-    expect(rec.values).toHaveLength(2);
-    expect(titles(store.copies.get(path)!.items)).toEqual(titles(rec.values[1]));
+    await vi.waitFor(() =>
+      expect(titles(store.copies.get(path)!.items)).toEqual(titles(rec.values[1])),
+    );
+    await lastWord(path, rec);
+    // Nothing came between: the copy and the wire's answer made one delivery each.
+    expect(rec.values).toHaveLength(3);
   });
 
   it('reads from the margin before now when the newest kept key is dated ahead', async () => {
@@ -291,8 +302,8 @@ describe('KeptDatabase, an append-only list', () => {
       const current = await rec.find((items) => titles(items).includes('added'));
       if (stays) {
         expect(hasOld(current)).toBe(true);
-        await sleep(QUIET_MS);
-        expect(hasOld(rec.last!)).toBe(true);
+        await lastWord(path, rec);
+        expect(rec.values.every(hasOld)).toBe(true);
       } else {
         const checked = await rec.find(
           (items) => !hasOld(items) && titles(items).includes('added'),
@@ -334,10 +345,17 @@ describe('KeptDatabase, an append-only list', () => {
     ]);
     await db.push(path, { title: 'r4' }).done;
     expect(titles(await page.nth(2))).toEqual(['r3', 'r4']);
-    await sleep(QUIET_MS);
-    expect(page.values).toHaveLength(2);
-    expect(whole.values).toHaveLength(2);
-    expect(titles(store.copies.get(path)!.items)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+    await vi.waitFor(() =>
+      expect(titles(store.copies.get(path)!.items)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']),
+    );
+    await lastWord(path, page, whole);
+    // One delivery each for the push, none for the narrowing or the whole list read twice.
+    expect(page.values.map(titles)).toEqual([
+      ['r2', 'r3'],
+      ['r3', 'r4'],
+      ['r4', LAST],
+    ]);
+    expect(whole.values).toHaveLength(3);
   });
 });
 
@@ -451,22 +469,32 @@ describe('KeptDatabase, the saves', () => {
     expect(before.values).toHaveLength(2);
   });
 
-  it('follows the wire once it answers: a save removed on another device leaves', async () => {
-    const uid = randomId();
-    const [gone, stays] = [keyAt(Date.now() - MINUTE), keyAt(Date.now())];
-    await server.setData(path(uid), asTree([item(stays, 'stays')]));
-    const store = new MemoryStore();
-    store.copies.set(path(uid), {
-      items: [item(gone, 'gone'), item(stays, 'stays')],
-      checkedAt: 0,
-    });
-    const db = new KeptDatabase(sdk(), { store, kind: appKeptKind });
+  // The saves are read whole at every start, however fresh the copy: not from a margin before
+  // the newest key, as the curated list is.
+  const removedSaves: Array<[string, number, () => number]> = [
+    ['made a minute before the newest, the copy never checked', MINUTE, () => 0],
+    ['made hours before the newest, the copy checked just now', 3 * HOUR, () => Date.now()],
+  ];
 
-    const saves = bind(db, path(uid));
-    expect(titles(await saves.nth(1))).toEqual(['gone', 'stays']);
-    expect(titles(await saves.nth(2))).toEqual(['stays']);
-    await vi.waitFor(() => expect(titles(store.copies.get(path(uid))!.items)).toEqual(['stays']));
-  });
+  it.each(removedSaves)(
+    'follows the wire once it answers: a save removed on another device leaves (%s)',
+    async (_l, age, checkedAt) => {
+      const uid = randomId();
+      const [gone, stays] = [keyAt(Date.now() - age), keyAt(Date.now())];
+      await server.setData(path(uid), asTree([item(stays, 'stays')]));
+      const store = new MemoryStore();
+      store.copies.set(path(uid), {
+        items: [item(gone, 'gone'), item(stays, 'stays')],
+        checkedAt: checkedAt(),
+      });
+      const db = new KeptDatabase(sdk(), { store, kind: appKeptKind });
+
+      const saves = bind(db, path(uid));
+      expect(titles(await saves.nth(1))).toEqual(['gone', 'stays']);
+      expect(titles(await saves.nth(2))).toEqual(['stays']);
+      await vi.waitFor(() => expect(titles(store.copies.get(path(uid))!.items)).toEqual(['stays']));
+    },
+  );
 });
 
 describe('KeptDatabase, an append-only list whose keys were made densely', () => {

@@ -47,15 +47,28 @@ describe('IdbKeptStore', () => {
     },
   );
 
-  it('has no copy where the kept chunks do not add up to one list in key order', async () => {
-    const { store, nextStart } = stores();
-    const list = items(0, CHUNK + 3);
-    await store.save('/list', { items: list, checkedAt: 1 }, 0);
-    // Another tab, one child ahead, wrote the second chunk on its own.
-    const other = [...list.slice(0, 5), items(CHUNK + 10, 1)[0], ...list.slice(5, CHUNK + 2)];
-    await nextStart().save('/list', { items: other, checkedAt: 1 }, CHUNK);
-    expect(await nextStart().load('/list')).toBeUndefined();
-  });
+  const list = items(0, CHUNK + 3);
+  // Another tab, whose list differed, wrote the second chunk on its own.
+  const otherTabs: Array<[string, KeptItem[]]> = [
+    [
+      'a key repeated (the other tab one child ahead)',
+      [...list.slice(0, 5), items(CHUNK + 10, 1)[0], ...list.slice(5, CHUNK + 2)],
+    ],
+    [
+      'keys out of order, none repeated (the other tab held other children)',
+      items(0, CHUNK + 3).map((item) => ({ ...item, $key: `a${item.$key}` })),
+    ],
+  ];
+
+  it.each(otherTabs)(
+    'has no copy where the kept chunks do not add up to one list in key order: %s',
+    async (_l, other) => {
+      const { store, nextStart } = stores();
+      await store.save('/list', { items: list, checkedAt: 1 }, 0);
+      await nextStart().save('/list', { items: other, checkedAt: 1 }, CHUNK);
+      expect(await nextStart().load('/list')).toBeUndefined();
+    },
+  );
 
   it('forgets every copy under a prefix, after the saves under way, and nothing else', async () => {
     const { store, nextStart, source } = stores();

@@ -293,6 +293,20 @@ describe('LocalDatabase between tabs taking one claim', () => {
     const stored = await openDb({ name, channel: `${name}-c` });
     expect(await stored.readObject(claims)).toEqual({ [claim]: second.key });
   });
+
+  it('a claim freed by an earlier write of the same batch is taken again', async () => {
+    const name = uniqueName();
+    const a = await openDb({ name, channel: name, currentUid: () => uid });
+    const first = save(a, 'first');
+    await first.done;
+    // Both stored in one transaction: the claim is judged on the store with the removal applied.
+    const removed = a.remove(saves, first.key);
+    const second = save(a, 'second');
+    await Promise.all([removed, second.done]);
+    const stored = await openDb({ name, channel: `${name}-c` });
+    expect(await stored.readObject(claims)).toEqual({ [claim]: second.key });
+    expect((await stored.readList(saves)).map((r) => r.$key)).toEqual([second.key]);
+  });
 });
 
 describe('LocalDatabase receiving while it loads', () => {
