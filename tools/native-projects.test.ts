@@ -93,9 +93,9 @@ describe('both native shells', () => {
 
   it('keep the iOS web view storage out of iCloud backups at every launch', () => {
     const delegate = readIos('App/AppDelegate.swift');
-    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n    \}/.exec(delegate)?.[1];
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1];
     expect(launch).toContain('excludeWebViewStorageFromBackup()');
-    const body = /func excludeWebViewStorageFromBackup\(\) \{([\s\S]*?)\n    \}/.exec(
+    const body = /func excludeWebViewStorageFromBackup\(\) \{([\s\S]*?)\n {4}\}/.exec(
       delegate,
     )?.[1];
     expect(body).toMatch(/\.libraryDirectory/);
