@@ -40,7 +40,7 @@ export async function launch(engine: EngineName): Promise<Browser> {
 async function launchFirefox(): Promise<Browser> {
   const browser: PuppeteerBrowser = await puppeteer.launch({
     browser: 'firefox',
-    executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+    executablePath: process.env['FIREFOX_PATH'] ?? '/usr/bin/firefox-esr',
     headless: true,
     protocol: 'webDriverBiDi',
     // Firefox under automation ignores the system's network state; the journeys rely on it.
@@ -54,7 +54,7 @@ async function launchFirefox(): Promise<Browser> {
     version,
     goto: async (url) => void (await tab.goto(url)),
     reload: async () => void (await tab.reload()),
-    run: (fn, ...args) => tab.evaluate(fn as never, ...(args as never[])) as never,
+    run: (fn, ...args) => tab.evaluate(fn as never, ...(args as unknown as never[])) as never,
     click: async (css) => {
       const element = await tab.$(css);
       if (!element) throw new Error(`nothing at ${css}`);
@@ -103,14 +103,15 @@ const freePort = () =>
 async function launchWebKit(iphone: boolean): Promise<Browser> {
   const port = await freePort();
   const driverProcess: ChildProcess = spawn(
-    process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver',
+    process.env['WEBKIT_WEBDRIVER_PATH'] ?? 'WebKitWebDriver',
     [`--port=${port}`],
     { stdio: 'ignore', env: { ...process.env, XDG_CONFIG_HOME: tinyToolbarConfig() } },
   );
   const capabilities = new Capabilities();
   capabilities.set('browserName', 'MiniBrowser');
   capabilities.set('webkitgtk:browserOptions', {
-    binary: process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    binary:
+      process.env['MINIBROWSER_PATH'] ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
     args: ['--automation', ...(iphone ? [`--user-agent=${IPHONE_USER_AGENT}`] : [])],
   });
   // The driver takes a moment to listen.

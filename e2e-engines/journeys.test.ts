@@ -8,7 +8,7 @@ import { until } from '../src/testing/wait';
 import { launch, type Browser, type EngineName } from './engines';
 import { APP_PORT, CONSOLE_KEY, NO_WORKER_PORT, serveApp, type Served } from './serve';
 
-const engine = (process.env.JOURNEY_ENGINE ?? 'webkit') as EngineName;
+const engine = (process.env['JOURNEY_ENGINE'] ?? 'webkit') as EngineName;
 const iphone = engine === 'webkit-iphone';
 const APP = `http://localhost:${APP_PORT}`;
 const OFFLINE_BAR = 'Please Connect to the Internet';
@@ -188,6 +188,11 @@ async function menuItem(text: string): Promise<void> {
       expect(await browser.run(() => document.querySelector('ion-menu.show-menu'))).toBeNull(),
     PATIENCE,
   );
+}
+
+/** Waits until the engine reports the network as gone (false) or back (true). */
+async function engineSees(online: boolean): Promise<void> {
+  await until(async () => expect(await browser.run(() => navigator.onLine)).toBe(online), PATIENCE);
 }
 
 /** Waits until the cache worker controls the page and keeps every file of its version. */
@@ -432,6 +437,8 @@ describe(`journeys in ${engine}`, () => {
     await expectShown(24);
     await workerReady();
     served.offline();
+    // Reloaded once the engine itself knows the network is gone, as a phone that lost it does.
+    await engineSees(false);
     await browser.reload();
     await title("Pantrova's");
     await expectShown(24);

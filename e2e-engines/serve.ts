@@ -7,9 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error plain ESM helper without types
 import { startStaticServer } from '../tools/serve-static.mjs';
-// @ts-expect-error plain ESM helper without types
 import { startSampleFeed } from '../tools/sample-feed/server.mjs';
 
 const DIST = 'dist/e2e/browser';
