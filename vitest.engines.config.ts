@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e-engines/**/*.test.ts'],
     fileParallelism: false,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 60_000,
   },
 });

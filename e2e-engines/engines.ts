@@ -28,7 +28,7 @@ export interface Browser {
   click(css: string): Promise<void>;
   /** Types `text` with the engine's own key input into the focused field. */
   type(text: string): Promise<void>;
-  press(key: 'Escape' | 'Enter' | 'Backspace'): Promise<void>;
+  press(key: 'Escape' | 'Enter'): Promise<void>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -148,10 +148,7 @@ async function launchWebKit(iphone: boolean): Promise<Browser> {
     },
     type: (text) => session.actions().sendKeys(text).perform(),
     press: (key) =>
-      session
-        .actions()
-        .sendKeys({ Escape: Key.ESCAPE, Enter: Key.ENTER, Backspace: Key.BACK_SPACE }[key])
-        .perform(),
+      session.actions().sendKeys({ Escape: Key.ESCAPE, Enter: Key.ENTER }[key]).perform(),
     screenshot: async (path) => writeFileSync(path, await session.takeScreenshot(), 'base64'),
     close: async () => {
       await session.quit().catch(() => undefined);

@@ -40,10 +40,11 @@ afterEach(async () => {
 
 /**
  * Runs in the page: marks for a click the first shown element `css` matches (with `text` as its
- * whole text), once it stands still (as Playwright waits before a click: a screen sliding in
- * moves its buttons, and a tap on a moving button may land beside it).
+ * whole text), once it and the screen stand still (as Playwright waits before a click: a screen
+ * sliding in moves its buttons, and a tap during a transition may land on the screen leaving).
  */
 async function mark(css: string, text: string | null, id: string): Promise<boolean> {
+  // The same test as `showing` (a function run in the page carries none of its neighbours).
   const shown = [...document.querySelectorAll<HTMLElement>(css)].filter(
     (el) =>
       !el.closest('.ion-page-hidden') &&
@@ -57,6 +58,13 @@ async function mark(css: string, text: string | null, id: string): Promise<boole
   const before = where();
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   if (where() !== before || !shown[0].isConnected) return false;
+  // Nor while a screen or an overlay is still on its way in or out.
+  const moving = document
+    .getAnimations()
+    .some(
+      (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+    );
+  if (moving) return false;
   shown[0].setAttribute('data-journey', id);
   return true;
 }
@@ -91,11 +99,23 @@ async function tap(css: string, text: string | null = null): Promise<void> {
 const see = (css: string, text: string | null = null, timeout = PATIENCE) =>
   find(css, text, timeout).then(() => undefined);
 
-async function gone(css: string, text: string | null = null): Promise<void> {
-  await until(async () => expect(await browser.run(mark, css, text, 'gone')).toBe(false), PATIENCE);
+/** Runs in the page: whether any element `css` matches (with `text` as its whole text) shows. */
+function showing(css: string, text: string | null): boolean {
+  return [...document.querySelectorAll<HTMLElement>(css)].some(
+    (el) =>
+      !el.closest('.ion-page-hidden') &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      (text === null || (el.innerText ?? el.textContent ?? '').trim() === text),
+  );
 }
 
-/** Replaces the field's text by typing, as a user does (an empty text: the field emptied). */
+async function gone(css: string, text: string | null = null): Promise<void> {
+  await waitOrShow(() =>
+    until(async () => expect(await browser.run(showing, css, text)).toBe(false), PATIENCE),
+  );
+}
+
+/** Replaces the field's text by typing, as a user does. */
 async function fill(css: string, text: string): Promise<void> {
   const field = await find(css);
   await browser.click(field);
@@ -103,8 +123,7 @@ async function fill(css: string, text: string): Promise<void> {
     (sel: string) => (document.querySelector(sel) as HTMLInputElement).select(),
     field,
   );
-  if (text) await browser.type(text);
-  else await browser.press('Backspace');
+  await browser.type(text);
 }
 
 /** Empties the feed's search with the bar's own clear button, as a user does. */
@@ -168,15 +187,21 @@ async function startAnonymously(origin = APP): Promise<void> {
 }
 
 /**
- * Just after a screen change the screen left behind may still take the tap: tap again until the
- * menu opens (each tap waits to see whether it opened it).
+ * Opens the side menu with the title bar's button, once the menu's code has loaded (a tap before
+ * that is kept and acted on later, which a journey need not wait for).
  */
 async function openMenu(): Promise<void> {
-  const opened = () => browser.run(() => document.querySelector('ion-menu.show-menu') !== null);
-  await until(async () => {
-    if (!(await opened())) await tap('ion-menu-button');
-    await until(async () => expect(await opened()).toBe(true), 2_000);
-  }, PATIENCE);
+  await until(
+    async () =>
+      expect(await browser.run(() => !!document.querySelector('ion-menu.hydrated'))).toBe(true),
+    PATIENCE,
+  );
+  await tap('ion-menu-button');
+  await until(
+    async () =>
+      expect(await browser.run(() => !!document.querySelector('ion-menu.show-menu'))).toBe(true),
+    PATIENCE,
+  );
   await see('ion-menu ion-item');
 }
 
