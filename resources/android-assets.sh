@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the Android launcher icons and splash pictures from resources/icon.png and
-# resources/splash.png with ImageMagick (Debian's imagemagick). The results are committed.
+# resources/splash.png with ImageMagick (Debian's imagemagick), and copies the iOS ones. The
+# results are committed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 res=android/app/src/main/res
@@ -27,3 +28,11 @@ for d in "${!port[@]}"; do
   splash "${land[$d]}" "$res/drawable-land-$d/splash.png"
 done
 splash 480x320 "$res/drawable/splash.png"
+
+# iOS: the one app icon and the splash square in its three scales, at the sizes the pictures
+# already have (1024 px, no transparency; 2732 px), so they are copied as they are.
+ios=ios/App/App/Assets.xcassets
+cp resources/icon.png "$ios/AppIcon.appiconset/AppIcon-512@2x.png"
+for f in splash-2732x2732.png splash-2732x2732-1.png splash-2732x2732-2.png; do
+  cp resources/splash.png "$ios/Splash.imageset/$f"
+done

@@ -74,6 +74,15 @@ const suites = [
     report: 'reports/e2e.json',
     kind: 'playwright',
   },
+  // The same journeys in each engine a cook may have: WebKitGTK (as iOS's web view is WebKit,
+  // also once with an iPhone's user agent, Ionic's iOS style) and Firefox ESR. Each run names
+  // its engine's version; e2e-engines/run.mjs gives it a network of its own.
+  ...['webkit', 'webkit-iphone', 'firefox'].map((engine) => ({
+    name: `end-to-end journeys (${engine})`,
+    cmd: ['node', 'e2e-engines/run.mjs', engine],
+    report: `reports/journeys-${engine}.json`,
+    kind: 'vitest',
+  })),
   {
     name: 'firebase e2e build',
     cmd: ['npx', 'ng', 'build', '--configuration', 'firebase-e2e', '--progress=false'],
