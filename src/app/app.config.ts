@@ -5,7 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../backend/backend';
@@ -25,7 +30,12 @@ export const appConfig: ApplicationConfig = {
       ...(prefersReducedMotion() ? { navAnimation: fadeTransition, rippleEffect: false } : {}),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(alertOnFailedScreenLoad)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(alertOnFailedScreenLoad),
+      // A failed navigation has been answered by the handler: no rejection left for the caller.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
     provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),
