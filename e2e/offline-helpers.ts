@@ -102,15 +102,17 @@ export async function installabilityErrors(url: string): Promise<string[]> {
   }
 }
 
+const BROWSER_NETWORK_LINES = /^(Failed to load resource|WebSocket connection to \S+ failed)/;
+
 /**
  * The console lines of the page that report an error, and its uncaught errors and unhandled
- * rejections, from now on. The browser's own line for a request that failed ("Failed to load
- * resource") is not the app's and is left out.
+ * rejections, from now on. The browser's own lines for a request or a socket that failed ("Failed
+ * to load resource", "WebSocket connection to … failed") are not the app's and are left out.
  */
 export function recordConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !/^Failed to load resource/.test(message.text()))
+    if (message.type() === 'error' && !BROWSER_NETWORK_LINES.test(message.text()))
       errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
