@@ -236,6 +236,10 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     context,
   }) => {
     await startAnonymously(page);
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') starts.push(request.url());
+    });
     await context.setOffline(true);
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(page.locator('ion-alert .alert-message')).toBeVisible();
@@ -245,6 +249,7 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     await context.setOffline(false);
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(title(page, 'Saved Recipies')).toBeVisible();
+    expect(starts).toEqual([]);
   });
 
   test('"Start Using App" after a reconnect opens the feed, though every chunk failed meanwhile', async ({
