@@ -351,6 +351,42 @@ test.describe('a new version published while a tab without the worker is open', 
     }
   });
 
+  test('a form keeps its typed text: the screens it opens were loaded with it, so a new version needs no fresh start', async ({
+    page,
+  }, testInfo) => {
+    const site = await servedCopy(testInfo, DIST);
+    try {
+      await page.goto(`${site.url}/landing`);
+      await page.getByRole('button', { name: 'Start Using App' }).click();
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      const terms = chunkHolding(site.root, 'Terms of Service');
+      const termsLoaded = page.waitForResponse((r) => r.url() === `${site.url}/${terms}`);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').getByText('Sign Up', { exact: true }).click();
+      await expect(title(page, 'Sign Up')).toBeVisible();
+      const name = screen(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
+      await name.fill('Pelmo');
+      await termsLoaded;
+      const starts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'document') starts.push(request.url());
+      });
+      publishChanged(site.root, terms);
+
+      await screen(page, 'page-sign-up')
+        .getByRole('button', { name: 'TERMS', exact: true })
+        .first()
+        .click();
+      await expect(title(page, 'Terms of Service')).toBeVisible();
+      await back(page, 'page-tos');
+      await expect(title(page, 'Sign Up')).toBeVisible();
+      await expect(name).toHaveValue('Pelmo');
+      expect(starts).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
   test('a screen whose code is gone for good gets one fresh start, then the alert, and the app goes on', async ({
     page,
   }, testInfo) => {

@@ -9,6 +9,7 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withNavigationErrorHandler,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -19,6 +20,7 @@ import { Alerts } from '../overlays/alerts';
 import { fadeTransition, prefersReducedMotion } from '../accessibility/reduced-motion';
 import { provideIonic } from './provide-ionic';
 import { alertOnFailedScreenLoad } from './failed-load-handler';
+import { FormLinksPreloading } from './form-links-preloading';
 import { registerCacheWorker } from './cache-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -35,6 +37,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(alertOnFailedScreenLoad),
       // A failed navigation has been answered by the handler: no rejection left for the caller.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withPreloading(FormLinksPreloading),
     ),
     provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),

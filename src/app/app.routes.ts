@@ -20,6 +20,9 @@ const page = {
     ),
 };
 
+// Their code is loaded once a form screen shows (FormLinksPreloading).
+const openedFromForms = { openedFromForms: true };
+
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
   { path: `${prefix}login`, canActivate: [signInKnown], loadComponent: page.login },
@@ -27,12 +30,19 @@ const formChildren = (prefix: string): Routes => [
     path: `${prefix}reset-password`,
     canActivate: [signInKnown],
     loadComponent: page.resetPassword,
+    data: openedFromForms,
   },
-  { path: `${prefix}tos`, canActivate: [signInKnown], loadComponent: page.tos },
+  {
+    path: `${prefix}tos`,
+    canActivate: [signInKnown],
+    loadComponent: page.tos,
+    data: openedFromForms,
+  },
   {
     path: `${prefix}privacy-policy`,
     canActivate: [signInKnown],
     loadComponent: page.privacyPolicy,
+    data: openedFromForms,
   },
 ];
 
