@@ -122,7 +122,7 @@ test('a feed whose database code failed to load fills once it loads, without a r
   await expect(visible(page, 'page-saved-recipies app-recipe-card')).toHaveText([/Only Soup/]);
 });
 
-test('a first visit: the Saves tab tapped offline is told, and opens once online; nothing logged as an error', async ({
+test('a first visit without the worker: the Saves tab tapped offline is told, and opens once online; nothing logged as an error', async ({
   page,
   context,
   request,
