@@ -22,9 +22,9 @@ export function showFailedLoad(alerts: Alerts): Promise<void> {
 /**
  * The answer to a failed load of the app's code for the screen at `at`: offline, the alert; with
  * the server answering, a fresh start at `at` (the app then shows `resumeAt`, its own address of
- * that screen), which loads the new version or the code this page
- * can no longer load (once: should that start fail the same way, the alert). Settles once the
- * alert is dismissed, or at once when the page starts afresh.
+ * that screen), which loads the new version or the code this page can no longer load. Once only:
+ * should that start fail the same way, the alert. Settles once the alert is dismissed, or at once
+ * when the page starts afresh.
  */
 export async function answerFailedLoad(
   alerts: Alerts,
