@@ -1,7 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PushIdGenerator } from '../src/backend/push-id';
-import { cardTitles, startAnonymously, visible } from '../e2e/support/screens';
-import { failChunksHolding, installabilityErrors, workerReady } from '../e2e/support/offline';
+import { alertsShown, recordAlerts } from '../e2e/support/recorders';
+import { cardTitles, openMenu, startAnonymously, visible } from '../e2e/support/screens';
+import {
+  chunkHolding,
+  dismissFailedLoad,
+  failChunksHolding,
+  installabilityErrors,
+  publishChanged,
+  recordConsoleErrors,
+  servedCopy,
+  workerReady,
+} from '../e2e/support/offline';
 
 // The firebase build with no network, and with its database code failing to load.
 
@@ -104,6 +114,50 @@ test('a feed whose database code failed to load fills once it loads, without a r
   await page.locator('ion-tab-button[tab="saves"]').click();
   await expect(title(page, 'Saved Recipies')).toBeVisible();
   await expect(visible(page, 'page-saved-recipies app-recipe-card')).toHaveText([/Only Soup/]);
+});
+
+test('a first visit without the worker: the Saves tab tapped offline is told, and opens once online; nothing logged as an error', async ({
+  page,
+  context,
+  request,
+}) => {
+  await seedCurated(request, ['Only Soup']);
+  const errors = recordConsoleErrors(page);
+  await startAnonymously(page);
+  await expect.poll(() => cardTitles(page, 1)).toEqual(['Only Soup']);
+  await context.setOffline(true);
+  await page.locator('ion-tab-button[tab="saves"]').click();
+  await dismissFailedLoad(page);
+  await context.setOffline(false);
+  await page.locator('ion-tab-button[tab="saves"]').click();
+  await expect(title(page, 'Saved Recipies')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a new version published under an open tab without the worker: the changed screen opens in it, with no alert', async ({
+  page,
+  request,
+}, testInfo) => {
+  await seedCurated(request, ['Only Soup']);
+  const site = await servedCopy(testInfo, DIST);
+  try {
+    await recordAlerts(page);
+    const errors = recordConsoleErrors(page);
+    await page.goto(`${site.url}/landing`);
+    await page.getByRole('button', { name: 'Start Using App' }).click();
+    await expect.poll(() => cardTitles(page, 1)).toEqual(['Only Soup']);
+    const main = publishChanged(site.root, chunkHolding(site.root, 'About Pantrova'));
+
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').getByText('About', { exact: true }).click();
+    await expect(title(page, 'About Pantrova')).toBeVisible();
+    expect(page.url()).toBe(`${site.url}/about`);
+    await expect(page.locator(`script[src="${main}"]`)).toHaveCount(1);
+    expect(await alertsShown(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await site.close();
+  }
 });
 
 test('the app is installable', async ({ baseURL, request }) => {

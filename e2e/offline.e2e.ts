@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { appendCurated } from './support/curation';
+import { alertsShown, recordAlerts } from './support/recorders';
 import {
   cardTitles,
   openMenu,
@@ -13,9 +14,13 @@ import {
   visible,
 } from './support/screens';
 import {
+  chunkHolding,
   dismissFailedLoad,
   failChunksHolding,
   installabilityErrors,
+  publishChanged,
+  recordConsoleErrors,
+  servedCopy,
   workerReady,
 } from './support/offline';
 
@@ -279,6 +284,10 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     context,
   }) => {
     await startAnonymously(page);
+    const starts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') starts.push(request.url());
+    });
     await context.setOffline(true);
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(page.locator('ion-alert .alert-message')).toBeVisible();
@@ -288,6 +297,7 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     await context.setOffline(false);
     await page.locator('ion-tab-button[tab="saves"]').click();
     await expect(title(page, 'Saved Recipies')).toBeVisible();
+    expect(starts).toEqual([]);
   });
 
   test('"Start Using App" after a reconnect opens the feed, though every chunk failed meanwhile', async ({
@@ -329,6 +339,125 @@ test.describe('without the worker (a first visit), code that failed to load', ()
     await expect(
       page.locator('ion-alert .alert-checkbox-button', { hasText: 'Dessert' }),
     ).toBeVisible();
+  });
+});
+
+test.describe('without the worker, code that failed to load and was answered', () => {
+  test('writes no error to the console: a screen and the filter tapped offline, then online', async ({
+    page,
+    context,
+  }) => {
+    const errors = recordConsoleErrors(page);
+    let dropped = true;
+    const failed = await failChunksHolding(page, DIST, 'Set Filters', () => dropped);
+    await startAnonymously(page);
+    await expect.poll(() => failed.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await dismissFailedLoad(page);
+    await visible(page, 'ion-button.filter-button').click();
+    await dismissFailedLoad(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').getByText('About', { exact: true }).click();
+    await dismissFailedLoad(page);
+    await context.setOffline(false);
+    dropped = false;
+    await page.locator('ion-tab-button[tab="saves"]').click();
+    await expect(title(page, 'Saved Recipies')).toBeVisible();
+    await page.locator('ion-tab-button[tab="recipes"]').click();
+    await visible(page, 'ion-button.filter-button').click();
+    await expect(page.locator('ion-popover').getByText('Set Filters')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a new version published while a tab without the worker is open', () => {
+  test('a screen whose code changed opens in the new version, at its address, with no alert', async ({
+    page,
+  }, testInfo) => {
+    const site = await servedCopy(testInfo, DIST);
+    try {
+      await recordAlerts(page);
+      const errors = recordConsoleErrors(page);
+      await page.goto(`${site.url}/landing`);
+      await page.getByRole('button', { name: 'Start Using App' }).click();
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      const main = publishChanged(site.root, chunkHolding(site.root, 'About Pantrova'));
+
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').getByText('About', { exact: true }).click();
+      await expect(title(page, 'About Pantrova')).toBeVisible();
+      expect(page.url()).toBe(`${site.url}/about`);
+      // A fresh start of the new version, and no alert on the way.
+      await expect(page.locator(`script[src="${main}"]`)).toHaveCount(1);
+      expect(await alertsShown(page)).toEqual([]);
+      await back(page, 'page-about');
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a form keeps its typed text: the screens it opens were loaded with it, so a new version needs no fresh start', async ({
+    page,
+  }, testInfo) => {
+    const site = await servedCopy(testInfo, DIST);
+    try {
+      await page.goto(`${site.url}/landing`);
+      await page.getByRole('button', { name: 'Start Using App' }).click();
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      const terms = chunkHolding(site.root, 'Terms of Service');
+      const termsLoaded = page.waitForResponse((r) => r.url() === `${site.url}/${terms}`);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').getByText('Sign Up', { exact: true }).click();
+      await expect(title(page, 'Sign Up')).toBeVisible();
+      const name = screen(page, 'page-sign-up').getByRole('textbox', { name: 'Name', exact: true });
+      await name.fill('Pelmo');
+      await termsLoaded;
+      const starts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'document') starts.push(request.url());
+      });
+      publishChanged(site.root, terms);
+
+      await screen(page, 'page-sign-up')
+        .getByRole('button', { name: 'TERMS', exact: true })
+        .first()
+        .click();
+      await expect(title(page, 'Terms of Service')).toBeVisible();
+      await back(page, 'page-tos');
+      await expect(title(page, 'Sign Up')).toBeVisible();
+      await expect(name).toHaveValue('Pelmo');
+      expect(starts).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a screen whose code is gone for good gets one fresh start, then the alert, and the app goes on', async ({
+    page,
+  }, testInfo) => {
+    const site = await servedCopy(testInfo, DIST);
+    try {
+      await page.goto(`${site.url}/landing`);
+      await page.getByRole('button', { name: 'Start Using App' }).click();
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      const starts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'document') starts.push(request.url());
+      });
+      rmSync(join(site.root, chunkHolding(site.root, 'About Pantrova')));
+
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').getByText('About', { exact: true }).click();
+      await dismissFailedLoad(page);
+      expect(starts).toEqual([`${site.url}/about`]);
+      await expect(title(page, "Pantrova's")).toBeVisible();
+      expect(starts).toHaveLength(1);
+    } finally {
+      await site.close();
+    }
   });
 });
 

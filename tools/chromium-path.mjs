@@ -30,10 +30,10 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * The oldest Chromium the end-to-end suites pass on. An older one fails tests of the app's own
- * behaviour (a chunk that failed to load is not fetched again there), so a run stops at once.
+ * The oldest Chromium the end-to-end suites are run on (Debian bookworm's first package of this
+ * line): an older one is not known to pass, so a run stops at once rather than fail half-way.
  */
-export const OLDEST_CHROMIUM = 156;
+export const OLDEST_CHROMIUM = 150;
 
 /**
  * Why the Chromium that printed `versionLine` (its `--version`) cannot run the suites, or

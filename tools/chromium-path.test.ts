@@ -10,13 +10,13 @@ const lines: Array<[string, string, RegExp | undefined]> = [
   ['the current Debian package',   'Chromium 156.0.8078.159 built on Debian GNU/Linux 12 (bookworm)', undefined],
   ['a newer one',                  'Chromium 161.0.8300.2 built on Debian GNU/Linux 13 (trixie)',      undefined],
   ['Google Chrome',                'Google Chrome 156.0.8078.10 ',                                     undefined],
-  ['the package of stale lists',   'Chromium 150.0.7871.100 built on Debian GNU/Linux 12 (bookworm)',
-    /^Chromium 150\.0\.7871\.100 found; the end-to-end tests need Chromium 156 or newer/],
+  ['the package of stale lists',   'Chromium 150.0.7871.100 built on Debian GNU/Linux 12 (bookworm)', undefined],
+  ['one just below',               'Chromium 149.0.7800.1 built on Debian GNU/Linux 12 (bookworm)',
+    /^Chromium 149\.0\.7800\.1 found; the end-to-end tests need Chromium 150 or newer/],
   ['a much older one',             'Chromium 99.0.4844.84',
-    /^Chromium 99\.0\.4844\.84 found; .*need Chromium 156 or newer/],
-  ['one just below',               'Chromium 155.0.1.1',                                               /Chromium 155\.0\.1\.1 found/],
+    /^Chromium 99\.0\.4844\.84 found; .*need Chromium 150 or newer/],
   ['no version at all',            'Segmentation fault',
-    /^Could not tell the Chromium version from "Segmentation fault"; .*need Chromium 156 or newer/],
+    /^Could not tell the Chromium version from "Segmentation fault"; .*need Chromium 150 or newer/],
   ['nothing printed',              '',                                                                 /^Could not tell/],
 ];
 
@@ -44,9 +44,9 @@ describe('the Chromium version check', () => {
     });
 
     it('stops at an older one, naming the version found, the one needed and the path', () => {
-      const path = fake('stale', 'Chromium 150.0.7871.100 built on Debian GNU/Linux 12');
+      const path = fake('old', 'Chromium 149.0.7800.1 built on Debian GNU/Linux 12');
       expect(() => supportedChromiumPath(path)).toThrow(
-        `Chromium 150.0.7871.100 found; the end-to-end tests need Chromium 156 or newer`,
+        `Chromium 149.0.7800.1 found; the end-to-end tests need Chromium 150 or newer`,
       );
       expect(() => supportedChromiumPath(path)).toThrow(`(at ${path})`);
     });

@@ -16,6 +16,15 @@ rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 
 const only = process.argv.slice(2);
+
+// Chromium 150 (Debian bookworm's, fetched by .ci/run) keeps a failed import() failed for the
+// rest of the page, as the newest Chromium no longer does: the app's recovery from a failed
+// load of its code runs there too when it is present.
+const CHROMIUM_150 = '.browsers/chromium-150/usr/lib/chromium/chromium';
+const RECOVERY_TESTS = ['--grep', 'without the worker|failed to load'];
+const onChromium150 = (suite) =>
+  existsSync(CHROMIUM_150) ? [{ ...suite, env: { CHROMIUM_PATH: CHROMIUM_150 } }] : [];
+
 const suites = [
   {
     name: 'formatting',
@@ -94,6 +103,26 @@ const suites = [
     report: 'reports/e2e-firebase.json',
     kind: 'playwright',
   },
+  ...onChromium150({
+    name: 'recovery from a failed load (chromium 150)',
+    cmd: ['npx', 'playwright', 'test', 'e2e/offline.e2e.ts', ...RECOVERY_TESTS],
+    report: 'reports/e2e.json',
+    kind: 'playwright',
+  }),
+  ...onChromium150({
+    name: 'recovery from a failed load on the firebase build (chromium 150)',
+    cmd: [
+      'npx',
+      'playwright',
+      'test',
+      '--config',
+      'playwright.firebase.config.ts',
+      'e2e-firebase/offline.e2e.ts',
+      ...RECOVERY_TESTS,
+    ],
+    report: 'reports/e2e-firebase.json',
+    kind: 'playwright',
+  }),
 ].filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)));
 
 // Checked before the first suite, not half an hour in: the end-to-end suites need a recent
@@ -107,9 +136,17 @@ if (suites.some((s) => s.name.startsWith('end-to-end'))) {
   }
 }
 
+if (!existsSync(CHROMIUM_150)) {
+  console.log(
+    `No ${CHROMIUM_150} (.ci/run fetches it): the recovery tests on Chromium 150 are left out`,
+  );
+}
+
 const results = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
+  // Two suites may write one report: none left from an earlier suite is taken for this one's.
+  if (suite.report) rmSync(suite.report, { force: true });
   const started = Date.now();
   const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), {
     stdio: 'inherit',
@@ -119,6 +156,7 @@ for (const suite of suites) {
       // Builds merge their initial chunks as the shipped builds do (see package.json).
       NG_BUILD_OPTIMIZE_CHUNKS: '1',
       ...(suite.report ? { TEST_REPORT_FILE: suite.report } : {}),
+      ...suite.env,
     },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

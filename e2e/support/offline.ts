@@ -1,9 +1,18 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { chromium, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium-path.mjs';
+import { startStaticServer } from '../../tools/serve-static.mjs';
 
 /** What the app tells a tap whose code could not be fetched (src/components/ok-alert/failed-load.ts). */
 export const FAILED_LOAD_TEXT = 'This could not be loaded. Try again once you are connected.';
@@ -46,7 +55,8 @@ export async function failChunksHolding(
   expect(chunks.length, `a chunk of ${dist} holding ${marker}`).toBeGreaterThan(0);
   const failed: string[] = [];
   for (const name of chunks)
-    await page.route(`**/${name}`, (route) => {
+    // Under any query too: a dropped connection fails every address of the chunk.
+    await page.route(new RegExp(`/${name.replace(/[.-]/g, '\\$&')}(\\?.*)?$`), (route) => {
       if (!blocked()) return route.continue();
       failed.push(name);
       return route.abort('internetdisconnected');
@@ -90,4 +100,72 @@ export async function installabilityErrors(url: string): Promise<string[]> {
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+const BROWSER_NETWORK_LINES = /^(Failed to load resource|WebSocket connection to \S+ failed)/;
+
+/**
+ * The console lines of the page that report an error, and its uncaught errors and unhandled
+ * rejections, from now on. The browser's own lines for a request or a socket that failed ("Failed
+ * to load resource", "WebSocket connection to … failed") are not the app's and are left out.
+ */
+export function recordConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !BROWSER_NETWORK_LINES.test(message.text()))
+      errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  return errors;
+}
+
+/** A copy of the build in `dist` on a server of its own, so that a test can publish under an open tab. */
+export async function servedCopy(
+  testInfo: TestInfo,
+  dist: string,
+): Promise<{ root: string; url: string; close: () => Promise<void> }> {
+  const root = testInfo.outputPath('site');
+  cpSync(dist, root, { recursive: true });
+  const server = await startStaticServer({ root, port: 0 });
+  return { root, url: server.url, close: server.close };
+}
+
+/** The chunk of the build in `root` whose code holds `marker` (exactly one). */
+export function chunkHolding(root: string, marker: string): string {
+  const chunks = readdirSync(root).filter(
+    (name) => name.startsWith('chunk-') && readFileSync(join(root, name), 'utf8').includes(marker),
+  );
+  expect(chunks, `one chunk of ${root} holding ${marker}`).toHaveLength(1);
+  return chunks[0];
+}
+
+/**
+ * Publishes a new version in `root`, as a deploy does: the chunk `name` changes, so it and every
+ * script that names it, directly or through another, get new names (the old files are gone), and
+ * index.html loads the new ones. Returns the new version's start script.
+ */
+export function publishChanged(root: string, name: string): string {
+  const scripts = readdirSync(root).filter((file) => file.endsWith('.js'));
+  const changed = new Set([name]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const file of scripts) {
+      if (changed.has(file)) continue;
+      const code = readFileSync(join(root, file), 'utf8');
+      if ([...changed].some((old) => code.includes(old))) {
+        changed.add(file);
+        grown = true;
+      }
+    }
+  }
+  const renamed = (file: string) => file.replace(/\.js$/, 'v2.js');
+  for (const file of [...scripts, 'index.html']) {
+    let text = readFileSync(join(root, file), 'utf8');
+    for (const old of changed) text = text.replaceAll(old, renamed(old));
+    writeFileSync(join(root, file), text);
+    if (changed.has(file)) renameSync(join(root, file), join(root, renamed(file)));
+  }
+  const main = [...changed].find((file) => file.startsWith('main-'));
+  expect(main, 'the start script names the changed chunk').toBeDefined();
+  return renamed(main!);
 }

@@ -5,7 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { DATABASE, SIGN_IN } from '../backend/backend';
@@ -14,6 +20,7 @@ import { Alerts } from '../overlays/alerts';
 import { fadeTransition, prefersReducedMotion } from '../accessibility/reduced-motion';
 import { provideIonic } from './provide-ionic';
 import { alertOnFailedScreenLoad } from './failed-load-handler';
+import { FormLinksPreloading } from './form-links-preloading';
 import { registerCacheWorker } from './cache-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -25,7 +32,13 @@ export const appConfig: ApplicationConfig = {
       ...(prefersReducedMotion() ? { navAnimation: fadeTransition, rippleEffect: false } : {}),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(alertOnFailedScreenLoad)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(alertOnFailedScreenLoad),
+      // A failed navigation has been answered by the handler: no rejection left for the caller.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withPreloading(FormLinksPreloading),
+    ),
     provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),

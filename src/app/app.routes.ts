@@ -4,16 +4,24 @@ import { StartPage } from './start-page';
 import { LandingPage } from '../pages/landing/landing';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
+import { loadChunk } from '../device/load-chunk';
 
 const page = {
-  login: () => import('../pages/login/login').then((m) => m.LoginPage),
-  signUp: () => import('../pages/sign-up/sign-up').then((m) => m.SignUpPage),
+  login: () => loadChunk(() => import('../pages/login/login')).then((m) => m.LoginPage),
+  signUp: () => loadChunk(() => import('../pages/sign-up/sign-up')).then((m) => m.SignUpPage),
   resetPassword: () =>
-    import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage),
-  tos: () => import('../pages/tos/tos').then((m) => m.ToSPage),
+    loadChunk(() => import('../pages/reset-password/reset-password')).then(
+      (m) => m.ResetPasswordPage,
+    ),
+  tos: () => loadChunk(() => import('../pages/tos/tos')).then((m) => m.ToSPage),
   privacyPolicy: () =>
-    import('../pages/privacy-policy/privacy-policy').then((m) => m.PrivacyPolicyPage),
+    loadChunk(() => import('../pages/privacy-policy/privacy-policy')).then(
+      (m) => m.PrivacyPolicyPage,
+    ),
 };
+
+// Their code is loaded once a form screen shows (FormLinksPreloading).
+const openedFromForms = { openedFromForms: true };
 
 /** The pages a form screen opens, on whichever stack that screen stands. */
 const formChildren = (prefix: string): Routes => [
@@ -22,12 +30,19 @@ const formChildren = (prefix: string): Routes => [
     path: `${prefix}reset-password`,
     canActivate: [signInKnown],
     loadComponent: page.resetPassword,
+    data: openedFromForms,
   },
-  { path: `${prefix}tos`, canActivate: [signInKnown], loadComponent: page.tos },
+  {
+    path: `${prefix}tos`,
+    canActivate: [signInKnown],
+    loadComponent: page.tos,
+    data: openedFromForms,
+  },
   {
     path: `${prefix}privacy-policy`,
     canActivate: [signInKnown],
     loadComponent: page.privacyPolicy,
+    data: openedFromForms,
   },
 ];
 
@@ -49,17 +64,19 @@ export const routes: Routes = [
   {
     path: 'about',
     canActivate: [signedIn],
-    loadComponent: () => import('../pages/about/about').then((m) => m.AboutPage),
+    loadComponent: () => loadChunk(() => import('../pages/about/about')).then((m) => m.AboutPage),
   },
   {
     path: 'credits',
     canActivate: [signedIn],
-    loadComponent: () => import('../pages/credits/credits').then((m) => m.CreditsPage),
+    loadComponent: () =>
+      loadChunk(() => import('../pages/credits/credits')).then((m) => m.CreditsPage),
   },
   {
     path: 'nofilter',
     canActivate: [signedIn],
-    loadComponent: () => import('../pages/nofilter/nofilter').then((m) => m.nofilterPage),
+    loadComponent: () =>
+      loadChunk(() => import('../pages/nofilter/nofilter')).then((m) => m.nofilterPage),
   },
   {
     path: 'tabs',
@@ -74,7 +91,9 @@ export const routes: Routes = [
       {
         path: 'saves',
         loadComponent: () =>
-          import('../pages/saved-recipies/saved-recipies').then((m) => m.SavedRecipiesPage),
+          loadChunk(() => import('../pages/saved-recipies/saved-recipies')).then(
+            (m) => m.SavedRecipiesPage,
+          ),
       },
       { path: 'saves/sign-up', loadComponent: page.signUp },
       ...formChildren('saves/'),

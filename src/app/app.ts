@@ -27,6 +27,7 @@ import { showNotSaved } from '../overlays/save-alerts';
 import { installOverlayAccessibility } from '../accessibility/overlay-accessibility';
 import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
+import { takeResumePlace } from '../device/load-chunk';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -106,7 +107,14 @@ export class MyApp {
   private setRoot(page: RootScreen): void {
     // A root whose screen could not be loaded has been told to the user by the router's error
     // handler; the next sign-in notice or tap asks again.
-    this.rootNav.show(page).catch(() => undefined);
+    this.rootNav
+      .show(page)
+      .then(() => {
+        // A start made to load a screen's code (a new version, say) goes on to that screen.
+        const place = takeResumePlace();
+        if (place) void this.nav.navigateForward(place);
+      })
+      .catch(() => undefined);
   }
 
   protected signUp(): void {

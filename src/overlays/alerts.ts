@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
+import { loadChunk } from '../device/load-chunk';
 import { loadOnce } from '../device/load-once';
 
 /**
@@ -12,7 +13,7 @@ export class Alerts {
 
   /** Loads the alert code ahead of need: an alert shown later, even offline, then needs no fetch. */
   readonly preload = loadOnce(async () => {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await loadChunk(() => import('@ionic/angular/alert-controller'));
     return this.injector.get(AlertController);
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/core/components';
+import { loadChunk } from '../device/load-chunk';
 import { loadOnce } from '../device/load-once';
 
 /**
@@ -12,10 +13,14 @@ export class Overlays {
   private readonly injector = inject(Injector);
 
   private readonly popovers = loadOnce(async () =>
-    this.provide((await import('@ionic/angular/popover-controller')).PopoverController),
+    this.provide(
+      (await loadChunk(() => import('@ionic/angular/popover-controller'))).PopoverController,
+    ),
   );
   private readonly modals = loadOnce(async () =>
-    this.provide((await import('@ionic/angular/modal-controller')).ModalController),
+    this.provide(
+      (await loadChunk(() => import('@ionic/angular/modal-controller'))).ModalController,
+    ),
   );
 
   /** Loads the popover code ahead of need, so that a popover opens later even offline. */

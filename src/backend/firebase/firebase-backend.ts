@@ -7,6 +7,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import type { Settings } from '../../settings/settings-type';
+import { loadChunk } from '../../device/load-chunk';
 import { loadOnce } from '../../device/load-once';
 import { DeferredDatabase } from './deferred-database';
 import { FirebaseSignIn } from './firebase-sign-in';
@@ -61,7 +62,7 @@ export async function openFirebaseBackend(
   let disposed = false;
   const database = new DeferredDatabase(
     loadOnce(async () => {
-      const { openFirebaseDatabase } = await import('./firebase-database');
+      const { openFirebaseDatabase } = await loadChunk(() => import('./firebase-database'));
       // Arriving after dispose, it must not bring the app's database back.
       if (disposed) throw new Error('the backend has been disposed');
       return openFirebaseDatabase(app, config.databaseURL, databaseEmulator);

@@ -38,11 +38,12 @@ import { focusAfterRemoval } from '../../accessibility/focus-follow';
 import { announce } from '../../accessibility/announcer';
 import { KeptMedia } from '../../services/kept-media';
 import { PersistentStorage } from '../../device/persistent-storage';
-import { showFailedLoad } from '../../overlays/failed-load-alert';
+import { answerFailedLoad } from '../../overlays/failed-load-alert';
+import { loadChunk } from '../../device/load-chunk';
 import { isFailedLoad } from '../../device/load-error';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
-const loadFilter = () => import('../filter/filter');
+const loadFilter = () => loadChunk(() => import('../filter/filter'));
 
 /** The recipe feed: the newest curated recipes, title search, the filter and saving. */
 @Component({
@@ -227,7 +228,7 @@ export class HomePage implements ViewDidEnter {
     } catch (error) {
       // Its code could not be fetched (offline before it was kept): say so; the next tap loads again.
       if (!isFailedLoad(error)) throw error;
-      await showFailedLoad(this.alerts);
+      await answerFailedLoad(this.alerts, error);
       return;
     }
     await popover.present();
