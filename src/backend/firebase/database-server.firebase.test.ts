@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import {
   connectAuthEmulator,
   inMemoryPersistence,
@@ -13,6 +13,10 @@ import {
   type DatabaseServer,
 } from '../../../emulator/database-server/server.mjs';
 import { randomId } from '../contract/recorder';
+
+// The denials these tests make on purpose would each print an SDK warning; real faults still
+// fail the tests.
+setLogLevel('error');
 
 // The test database server's mends, each through the real SDK: what firebase-server alone gets
 // wrong, and what the SDK relies on. Runs beside the Authentication emulator (emulator/run.mjs)
