@@ -92,8 +92,9 @@ test.describe('by keys alone', () => {
       .click();
     await expect(home.getByRole('button', { name: 'Saved: Tofu Miso Soup' })).toBeVisible();
     const link = home.getByRole('link', { name: 'Skip to the tab bar' });
-    const size = () => link.evaluate((el) => el.getBoundingClientRect().height);
-    expect(await size()).toBeLessThanOrEqual(1);
+    const shown = () => link.evaluate((el) => el.checkVisibility({ opacityProperty: true }));
+    expect(await shown()).toBe(false);
+    await expect(link).not.toBeInViewport();
     // From the screen's title, where the focus lands on arriving: the filter, then the link.
     await home.locator('ion-header ion-title').focus();
     const stops: string[] = [];
@@ -102,8 +103,9 @@ test.describe('by keys alone', () => {
       await page.keyboard.press('Tab');
       stops.push((await focused(page)).name);
     }
-    expect(await size()).toBeGreaterThanOrEqual(44);
+    expect(await shown()).toBe(true);
     await expect(link).toBeInViewport();
+    expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await screenshot(page, 'skip-link-focused');
     await page.keyboard.press('Enter');
     await expectFocusOn(page, 'Recipes');

@@ -15,8 +15,8 @@ import { visibleRange } from './visible-range';
  * these are built as the screen comes near them.
  */
 export const ROWS_ALWAYS_BUILT = 200;
-/** Rows built per frame once the first screen is painted. */
-export const ROWS_PER_FRAME = 10;
+/** Rows built per frame once the first screen is painted (a card takes some 4 ms on a phone). */
+export const ROWS_PER_FRAME = 5;
 
 /**
  * How many of a list's leading rows are built. A new list builds the rows of its first screen

@@ -30,15 +30,12 @@ export const SKIP_TO_TABS = 'Skip to the tab bar';
       outline: 3px solid var(--pantrova-text);
       outline-offset: 2px;
     }
-    /* Out of sight but in the page (and the accessibility tree) until focused. */
+    /* Out of sight (above the scrolled content, which clips it) but in the page and the
+       accessibility tree until focused. */
     .skip-link:not(:focus) {
-      clip-path: inset(50%);
-      width: 1px;
-      height: 1px;
-      min-height: 0;
-      padding: 0;
-      overflow: hidden;
-      white-space: nowrap;
+      transform: translateY(-150%);
+      opacity: 0;
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
