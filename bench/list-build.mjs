@@ -37,8 +37,14 @@ function builtAt(page) {
   );
 }
 
-/** Marks every change of the feed's built cards from page start, so none is missed. */
+/** Marks every change of the feed's built cards from page start, so none is missed; and the
+ * longest task since the last reset (`__longest`), what a scroll or a tap waits for at worst. */
 function watchBuilds() {
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask' });
   new MutationObserver(() => {
     if (document.querySelector('page-home app-recipe-list .rows app-recipe-card'))
       window.__lastBuild = performance.now();
@@ -56,7 +62,10 @@ async function search(page, input, term) {
   await input.fill(term + '#');
   await page.waitForFunction((ROWS) => document.querySelector(ROWS).dataset.count === '0', ROWS);
   await page.evaluate(() => (window.__bench.keystrokes.length = 0));
-  const start = await page.evaluate(() => performance.now());
+  const start = await page.evaluate(() => {
+    window.__longest = 0;
+    return performance.now();
+  });
   await page.keyboard.press('Backspace');
   await page.waitForFunction(() => window.__bench.keystrokes.length > 0, null, { timeout: 20_000 });
   const paint = await page.evaluate(() => window.__bench.keystrokes[0]);
@@ -65,7 +74,8 @@ async function search(page, input, term) {
     (ROWS) => Number(document.querySelector(ROWS).dataset.count),
     ROWS,
   );
-  return { paint, built: built.at - start, cards: built.cards, shown };
+  const longest = await page.evaluate(() => window.__longest);
+  return { paint, built: built.at - start, cards: built.cards, shown, longest };
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -96,7 +106,13 @@ try {
       const { page, cdp } = await newPage(t.context, CARD, { initScripts: [watchBuilds] });
       await page.goto(t.url);
       await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
+      await page.evaluate(() => (window.__longest = 0));
       const page50 = await builtAt(page);
+      add(
+        t.name,
+        'page of 50: longest task after the first card',
+        await page.evaluate(() => window.__longest),
+      );
       add(
         t.name,
         'page of 50: built',
@@ -116,6 +132,7 @@ try {
           result = await search(page, input, term);
         add(t.name, `${label}: keystroke to paint`, result.paint);
         add(t.name, `${label}: built`, result.built);
+        add(t.name, `${label}: longest task`, result.longest);
         add(t.name, `${label}: cards`, result.cards);
         add(t.name, `${label}: heap MB`, await heap(cdp));
       }

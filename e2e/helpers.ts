@@ -746,7 +746,9 @@ export async function textFaults(page: Page): Promise<string[]> {
           box.bottom > clip.bottom + 1
         ) {
           const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`;
-          faults.push(`cut: ${name(node)} by ${what}`);
+          const at = (r: DOMRect) =>
+            `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+          faults.push(`cut: ${name(node)} by ${what} (${at(box)} in ${at(clip)})`);
           break;
         }
       }
@@ -782,4 +784,10 @@ export async function textFaults(page: Page): Promise<string[]> {
       }
     return [...new Set(faults)];
   });
+}
+
+/** axe's serious and critical findings on the page as it stands (kept in reports/axe/<name>.json). */
+export async function blockingFindings(page: Page, name: string): Promise<AxeFigure[]> {
+  const figures = await axeScan(page, name);
+  return figures.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import {
   appendCurated,
+  blockingFindings,
   doubleTextSize,
   madeUpRecords,
   openMenu,
@@ -25,6 +26,17 @@ const zoom = (percent: number) => (page: Page) =>
     width: Math.floor((390 * 100) / percent),
     height: Math.floor((844 * 100) / percent),
   });
+
+/** Until every shown list has built all its rows and Ionic has drawn its controls: text doubled
+ * before a part is drawn would be doubled again with the next screen. */
+const allBuilt = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('[data-count]')]
+        .filter((list) => !list.closest('.ion-page-hidden'))
+        .every((list) => list.children.length === Number(list.dataset['count'])) &&
+      !document.querySelector('ion-button:not(.hydrated), ion-card:not(.hydrated)'),
+  );
 
 const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
@@ -59,10 +71,12 @@ for (const mode of modes) {
       const home = screen(page, 'page-home');
       await expect(home.locator('app-recipe-card').first()).toContainText(LONG_TITLE);
       const check = async (where: string) => {
+        await allBuilt(page);
         await mode.each(page);
         await settled(page);
         await screenshot(page, `large-text-${slug(mode.name)}-${slug(where)}`);
         expect.soft(await textFaults(page), where).toEqual([]);
+        expect.soft(await blockingFindings(page, `${mode.name} ${where}`), where).toEqual([]);
       };
       await check('feed');
       await home.getByRole('button', { name: 'Filter' }).click();
@@ -89,10 +103,12 @@ for (const mode of modes) {
       const feed = screen(page, 'page-nofilter');
       await expect(feed.locator('article.post').first()).toBeVisible();
       const check = async (where: string) => {
+        await allBuilt(page);
         await mode.each(page);
         await settled(page);
         await screenshot(page, `large-text-${slug(mode.name)}-${slug(where)}`);
         expect.soft(await textFaults(page), where).toEqual([]);
+        expect.soft(await blockingFindings(page, `${mode.name} ${where}`), where).toEqual([]);
       };
       await check('source feed');
       await feed.locator('ion-button.save-admin').first().click();

@@ -3,6 +3,7 @@ import {
   type TreeItem,
   allPostTitles,
   appendCurated,
+  blockingFindings,
   heldPosts,
   listsInTree,
   madeUpRecords,
@@ -183,6 +184,7 @@ test.describe("every shown card is one item of its list for a screen reader's ow
       (_, i) => `Test Recipe ${String(100 - i).padStart(3, '0')}`,
     );
     expectWholeCards(await shownList(page, 50), page1, (t) => `Save: ${t}`);
+    expect(await blockingFindings(page, 'feed of fifty as one list')).toEqual([]);
     const before = await home.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
       return (await c.getScrollElement()).scrollTop;
     });
@@ -232,6 +234,7 @@ test.describe("every shown card is one item of its list for a screen reader's ow
       screen(page, 'page-saved-recipies').locator('app-recipe-card').first(),
     ).toBeVisible();
     expectWholeCards(await shownList(page, titles.length), titles, (t) => `Delete: ${t}`);
+    expect(await blockingFindings(page, 'saves as one list')).toEqual([]);
   });
 
   test("the admin's source feed: every fetched post, its button named with its title", async ({
@@ -251,6 +254,7 @@ test.describe("every shown card is one item of its list for a screen reader's ow
     await feed.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
     const items = await shownList(page, held);
     expectWholeCards(items, titles, (t) => `Save Admin: ${t}`);
+    expect(await blockingFindings(page, 'source feed as one list')).toEqual([]);
     // The visible words stay "Save Admin".
     await expect(feed.locator('ion-button.save-admin').first()).toHaveText('Save Admin');
   });
