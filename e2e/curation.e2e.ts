@@ -118,11 +118,9 @@ test.describe('curation', () => {
     release();
     await expect.poll(() => heldPosts(page)).toBe(15);
     await expect(loadingRow(page)).toHaveCount(0);
-    // Only the posts near the screen are built, each with its "Save Admin".
-    const built = await posts(page).count();
-    expect(built).toBeGreaterThan(0);
-    expect(built).toBeLessThan(15);
-    await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(built);
+    // Every post held is built (a screen reader reads them all), each with its "Save Admin".
+    await expect(posts(page)).toHaveCount(15);
+    await expect(feed(page).getByRole('button', { name: 'Save Admin' })).toHaveCount(15);
     // Snapshots arrive as real pictures from the feed's host.
     const first = posts(page).first();
     await expect(first.locator('img.picture')).toHaveAttribute(

@@ -319,7 +319,7 @@ test.describe('a hostile or broken source feed', () => {
     expect(hanging).toBeGreaterThanOrEqual(3);
   });
 
-  test('a response of 20,000 children gives one page; a 10 MB title is cut; only the posts on the screen are built', async ({
+  test('a response of 20,000 children gives one page; a 10 MB title is cut; the posts held stand in order, none over another', async ({
     page,
   }) => {
     const huge = 'Endless Title '.repeat(750_000); // about 10 MB
@@ -335,20 +335,20 @@ test.describe('a hostile or broken source feed', () => {
       await sourceFeed(page).getByRole('button', { name: 'More Recipies...' }).click();
       await expect.poll(() => heldPosts(page)).toBe(15 * page_);
     }
-    const built = () => sourceFeed(page).locator('article.post').count();
-    expect(await built()).toBeLessThanOrEqual(10);
+    // Every post held is built, in its order, so a screen reader meets each one.
+    await expect(sourceFeed(page).locator('article.post')).toHaveCount(150);
+    await expect(sourceFeed(page).locator('article.post').last()).toHaveAttribute(
+      'data-index',
+      '149',
+    );
 
-    // Scrolled to the end: the last posts are built, the first ones are gone, nothing overlaps.
+    // Scrolled to the end: the last post shows, nothing overlaps.
     await sourceFeed(page)
       .locator('ion-content')
       .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await expect(
       sourceFeed(page).locator('.post-title', { hasText: /^Routed Post 150$/ }),
-    ).toBeVisible();
-    await expect(
-      sourceFeed(page).locator('.post-title', { hasText: /^Routed Post 1$/ }),
-    ).toHaveCount(0);
-    expect(await built()).toBeLessThanOrEqual(10);
+    ).toBeInViewport();
     const boxes = await sourceFeed(page)
       .locator('article.post')
       .evaluateAll((els) =>

@@ -345,7 +345,23 @@ test.describe('the recipe feed', () => {
     await expect(cards.first()).toBeVisible();
     const longCard = cards.nth(0);
     await expect(longCard.locator('.card-title')).toContainText('<b>bold</b>very long');
-    expect(await longCard.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(440);
+    // Shown whole, the card as tall as its title needs, and the next card below it.
+    const [long, next] = await Promise.all(
+      [longCard, cards.nth(1)].map((card) =>
+        card.evaluate((el) => {
+          const title = el.querySelector('.card-title')!;
+          const box = el.getBoundingClientRect();
+          return {
+            top: box.top,
+            bottom: box.bottom,
+            cut: title.scrollHeight > title.clientHeight + 1,
+          };
+        }),
+      ),
+    );
+    expect(long.bottom - long.top).toBeGreaterThan(1000);
+    expect(long.cut).toBe(false);
+    expect(next.top).toBeGreaterThanOrEqual(long.bottom - 1);
     await expect(cards.nth(1).locator('.card-title')).toHaveText('12345');
     await expect(cards.nth(1).locator('.type-line')).toHaveText('Type: . Main Protein: .');
     // A record without a GIF flag is a video: a tap plays its link full screen.

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { signInAdmin } from './support/curation';
-import { screen, settled, startAnonymously, visible } from './support/screens';
+import { screen, screenshot, settled, startAnonymously, visible } from './support/screens';
 import { test } from './support/test';
 import { expectFocusOn, focused, menuOpened, pressUntil } from './support/keyboard';
 
@@ -20,6 +20,81 @@ async function openFilterByKeys(page: Page): Promise<void> {
 }
 
 test.describe('by keys alone', () => {
+  test('a link past the cards: hidden until focused, a few stops from the top, it lands on the chosen tab; Saves opened by keys shows its cards', async ({
+    page,
+  }) => {
+    await feedShown(page);
+    const home = screen(page, 'page-home');
+    await home
+      .locator('app-recipe-card')
+      .filter({ hasText: 'Tofu Miso Soup' })
+      .locator('ion-button.save')
+      .click();
+    await expect(home.getByRole('button', { name: 'Saved: Tofu Miso Soup' })).toBeVisible();
+    const link = home.getByRole('link', { name: 'Skip to the tab bar' });
+    const shown = () => link.evaluate((el) => el.checkVisibility({ opacityProperty: true }));
+    expect(await shown()).toBe(false);
+    await expect(link).not.toBeInViewport();
+    // From the screen's title, where the focus lands on arriving: the filter, then the link.
+    await home.locator('ion-header ion-title').focus();
+    const stops: string[] = [];
+    while ((await focused(page)).name !== 'Skip to the tab bar') {
+      expect(stops.length, `Tab stops before the link: ${stops.join(', ')}`).toBeLessThanOrEqual(1);
+      await page.keyboard.press('Tab');
+      stops.push((await focused(page)).name);
+    }
+    expect(await shown()).toBe(true);
+    await expect(link).toBeInViewport();
+    expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await screenshot(page, 'skip-link-focused');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Recipes');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Saves');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/saves$/);
+    const saves = screen(page, 'page-saved-recipies');
+    await expect(
+      saves.locator('app-recipe-card').filter({ hasText: 'Tofu Miso Soup' }),
+    ).toBeInViewport();
+    // The same link there, back to the tab bar.
+    await page.keyboard.press('Shift+Tab');
+    await pressUntil(page, 'Tab', 'Skip to the tab bar', 6);
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Saves');
+  });
+
+  test('landmarks a screen reader jumps between: the title bar, the screen, the tab bar', async ({
+    page,
+  }) => {
+    await feedShown(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        childIds?: string[];
+        nodeId: string;
+      }>;
+    };
+    const landmarks = nodes
+      .filter((n) => !n.ignored && ['banner', 'main', 'navigation'].includes(n.role?.value ?? ''))
+      .map((n) => `${n.role?.value} ${n.name?.value ?? ''}`.trim());
+    expect(landmarks.sort()).toEqual(['banner', 'main', 'navigation Tabs']);
+    // The tabs stand inside the navigation landmark.
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const tabsIn = (id: string): string[] => {
+      const n = byId.get(id)!;
+      return [
+        ...(n.role?.value === 'tab' && !n.ignored ? [n.name?.value ?? ''] : []),
+        ...(n.childIds ?? []).flatMap(tabsIn),
+      ];
+    };
+    const nav = nodes.find((n) => n.role?.value === 'navigation' && !n.ignored)!;
+    expect(tabsIn(nav.nodeId)).toEqual(['Recipes', 'Saves']);
+  });
+
   test('the tab bar is one stop of the Tab key; arrows move between the tabs, Enter and Space open one', async ({
     page,
   }) => {

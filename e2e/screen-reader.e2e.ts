@@ -1,5 +1,14 @@
 import { expect, type Page } from '@playwright/test';
-import { screen, startAnonymously } from './support/screens';
+import { type TreeItem, listsInTree } from './support/accessibility-tree';
+import {
+  allPostTitles,
+  appendCurated,
+  heldPosts,
+  madeUpRecords,
+  signInAdmin,
+} from './support/curation';
+import { blockingFindings } from './support/layout';
+import { openMenu, screen, startAnonymously } from './support/screens';
 import { test } from './support/test';
 
 const announcer = (page: Page) => page.locator('.live-announcer');
@@ -132,5 +141,118 @@ test.describe('what the screen shows without words is told', () => {
     await screen(page, 'page-saved-recipies').getByRole('button', { name: 'Sign Up' }).click();
     await expect(screen(page, 'page-sign-up').getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'back', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe("every shown card is one item of its list for a screen reader's own navigation", () => {
+  /** The one list of the shown screen, read from Chromium's accessibility tree. */
+  async function shownList(page: Page, expected: number) {
+    let lists: TreeItem[][] = [];
+    await expect
+      .poll(async () => {
+        lists = await listsInTree(page);
+        return lists.map((l) => l.length);
+      })
+      .toEqual([expected]);
+    return lists[0];
+  }
+
+  /** Each item named by its title, told its place, and holding its card's own buttons. */
+  function expectWholeCards(items: TreeItem[], titles: string[], buttonFor: (t: string) => string) {
+    expect(items.map((i) => i.name)).toEqual(titles);
+    expect(items.map((i) => [i.posinset, i.setsize])).toEqual(
+      titles.map((_, i) => [i + 1, titles.length]),
+    );
+    for (const [i, item] of items.entries()) {
+      expect(item.buttons, titles[i]).toContain(buttonFor(titles[i]));
+    }
+  }
+
+  test('the feed: its page of fifty, then a hundred after "Get More Recipies", without scrolling', async ({
+    page,
+  }) => {
+    // Newer than the 24 sample recipes: the first page is 050 down to 001.
+    await appendCurated(page, madeUpRecords(100));
+    await startAnonymously(page);
+    const home = screen(page, 'page-home');
+    await expect(home.locator('app-recipe-card').first()).toBeVisible();
+    const page1 = Array.from(
+      { length: 50 },
+      (_, i) => `Test Recipe ${String(100 - i).padStart(3, '0')}`,
+    );
+    expectWholeCards(await shownList(page, 50), page1, (t) => `Save: ${t}`);
+    expect(await blockingFindings(page, 'feed of fifty as one list')).toEqual([]);
+    const before = await home.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
+      return (await c.getScrollElement()).scrollTop;
+    });
+    expect(before).toBe(0);
+    await home.getByRole('button', { name: 'Get More Recipies' }).click();
+    const page2 = Array.from(
+      { length: 100 },
+      (_, i) => `Test Recipe ${String(100 - i).padStart(3, '0')}`,
+    );
+    expectWholeCards(await shownList(page, 100), page2, (t) => `Comments: ${t}`);
+  });
+
+  test('the saves: every saved recipe, newest first', async ({ page }) => {
+    await startAnonymously(page);
+    const titles = await page.evaluate(async () => {
+      const { database, signIn } = window.pantrovaLocalBackend;
+      const user = `/users/${signIn.currentUser!.uid}`;
+      const made: string[] = [];
+      for (let n = 1; n <= 14; n++) {
+        const title = `Kept Recipe ${n}`;
+        const url = `http://localhost:4310/assets/samples/kept-${n}.mp4`;
+        // The record with its link's claim, as a save writes them.
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+        const claim = btoa(String.fromCharCode(...new Uint8Array(digest)))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
+        const key = database.newKey(`${user}/savedRecipies`);
+        await database.update(user, {
+          [`savedRecipies/${key}`]: {
+            title,
+            url,
+            snapshot: '',
+            gif: false,
+            permalink: '',
+            mealType: 'Dessert',
+            protein: 'None',
+          },
+          [`savedRecipieLinks/${claim}`]: key,
+        });
+        made.push(title);
+      }
+      return made.reverse();
+    });
+    await page.getByRole('tab', { name: 'Saves' }).click();
+    await expect(
+      screen(page, 'page-saved-recipies').locator('app-recipe-card').first(),
+    ).toBeVisible();
+    expectWholeCards(await shownList(page, titles.length), titles, (t) => `Delete: ${t}`);
+    expect(await blockingFindings(page, 'saves as one list')).toEqual([]);
+  });
+
+  test("the admin's source feed: every fetched post, its button named with its title", async ({
+    page,
+  }) => {
+    await signInAdmin(page);
+    await openMenu(page);
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ hasText: /^Reddit Feed$/ })
+      .click();
+    const feed = screen(page, 'page-nofilter');
+    await expect(feed.locator('article.post').first()).toBeVisible();
+    const held = await heldPosts(page);
+    expect(held).toBeGreaterThan(5);
+    const titles = await allPostTitles(page);
+    await feed.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    const items = await shownList(page, held);
+    expectWholeCards(items, titles, (t) => `Save Admin: ${t}`);
+    expect(await blockingFindings(page, 'source feed as one list')).toEqual([]);
+    // The visible words stay "Save Admin".
+    await expect(feed.locator('ion-button.save-admin').first()).toHaveText('Save Admin');
   });
 });

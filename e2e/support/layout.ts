@@ -184,3 +184,146 @@ export async function cutButtonLabels(page: Page, selector: string): Promise<str
     return faults;
   }, selector);
 }
+
+/**
+ * What a reader meets at large text sizes on the screen as it stands (the open overlay only, when
+ * one is up): a word broken across lines, a text cut off by a box that clips it (an ellipsis, a
+ * line clamp, a fixed height), and two texts drawn over each other.
+ */
+export async function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = [
+      ...document.querySelectorAll<HTMLElement>('ion-popover, ion-modal, ion-alert'),
+    ].filter((o) => o.getClientRects().length && !o.classList.contains('overlay-hidden'));
+    const root = overlays.length
+      ? overlays[overlays.length - 1]
+      : document.querySelector('ion-app')!;
+    // The element a node is drawn in, across shadow trees (a slotted node is drawn in its slot).
+    const drawnIn = (n: Element | Text): Element | null =>
+      n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    // The parts of a text's boxes left inside every box that clips it (a scroller included).
+    const shownParts = (text: Text, rects: DOMRect[]): DOMRect[] => {
+      let parts = rects;
+      for (let el = drawnIn(text); el && el !== document.documentElement; el = drawnIn(el)) {
+        const style = getComputedStyle(el);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = el.getBoundingClientRect();
+        parts = parts
+          .map((r) => {
+            const left = Math.max(r.left, clip.left);
+            const top = Math.max(r.top, clip.top);
+            return new DOMRect(
+              left,
+              top,
+              Math.min(r.right, clip.right) - left,
+              Math.min(r.bottom, clip.bottom) - top,
+            );
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+      }
+      return parts;
+    };
+    const texts: Array<{ node: Text; rects: DOMRect[]; box: DOMRect }> = [];
+    const visit = (at: Node) => {
+      const walker = document.createTreeWalker(at, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Element) {
+          if (n.shadowRoot) visit(n.shadowRoot);
+          continue;
+        }
+        if (!(n instanceof Text)) continue;
+        const text = n;
+        const parent = text.parentElement;
+        if (!text.data.trim() || !parent?.checkVisibility({ visibilityProperty: true })) continue;
+        if (
+          parent.closest('.ion-page-hidden, script, style, ion-modal, ion-popover, ion-alert') &&
+          root.matches('ion-app')
+        )
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length)
+          texts.push({
+            node: text,
+            rects: shownParts(text, rects),
+            box: range.getBoundingClientRect(),
+          });
+      }
+    };
+    visit(root);
+    const faults: string[] = [];
+    const name = (t: Text) => JSON.stringify(t.data.trim().slice(0, 40));
+    for (const { node, box } of texts) {
+      // Words: split only where a line may break between them.
+      for (const match of node.data.matchAll(/[^\s\-\u2010-\u2014/]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1)
+          faults.push(`word broken: "${match[0]}" in ${name(node)} (${[...lines].join(', ')})`);
+      }
+      // Every box that clips the text holds all of it; a scroller shows the rest by scrolling.
+      for (let el = drawnIn(node); el && el !== document.documentElement; el = drawnIn(el)) {
+        const style = getComputedStyle(el);
+        const overflow = style.overflowX + ' ' + style.overflowY;
+        if (/auto|scroll/.test(overflow)) break;
+        if (overflow === 'visible visible') continue;
+        const clip = el.getBoundingClientRect();
+        // Hidden on purpose until focused (a skip link): not text cut off.
+        if (clip.width <= 1 || clip.height <= 1) break;
+        if (
+          box.left < clip.left - 1 ||
+          box.right > clip.right + 1 ||
+          box.top < clip.top - 1 ||
+          box.bottom > clip.bottom + 1
+        ) {
+          const what = `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`;
+          const at = (r: DOMRect) =>
+            `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+          faults.push(`cut: ${name(node)} by ${what} (${at(box)} in ${at(clip)})`);
+          break;
+        }
+      }
+    }
+    // A field's placeholder fits the field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const fields = (at: ParentNode): HTMLInputElement[] => [
+      ...at.querySelectorAll<HTMLInputElement>('input[placeholder]'),
+      ...[...at.querySelectorAll('*')].flatMap((el) =>
+        el.shadowRoot ? fields(el.shadowRoot) : [],
+      ),
+    ];
+    for (const field of fields(root)) {
+      if (field.value || !field.checkVisibility() || field.closest('.ion-page-hidden')) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(field.placeholder).width > room + 1)
+        faults.push(`cut: placeholder "${field.placeholder}"`);
+    }
+    // No two texts drawn over each other, where they show.
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const overlap = texts[i].rects.some((a) =>
+          texts[j].rects.some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+          ),
+        );
+        if (overlap) faults.push(`overlap: ${name(texts[i].node)} and ${name(texts[j].node)}`);
+      }
+    return [...new Set(faults)];
+  });
+}
+
+/** axe's serious and critical findings on the page as it stands (kept in reports/axe/<name>.json). */
+export async function blockingFindings(page: Page, name: string): Promise<AxeFigure[]> {
+  const figures = await axeScan(page, name);
+  return figures.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}

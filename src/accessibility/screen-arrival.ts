@@ -105,7 +105,9 @@ let wrapping: CSSStyleSheet | undefined;
 
 /**
  * Ionic cuts a title that does not fit its bar with "…", in its shadow tree, out of reach of the
- * app's styles; this sheet, added to that tree, lets it wrap instead.
+ * app's styles; this sheet, added to that tree, lets it wrap instead, between words. A word too
+ * wide for the room beside the bar's buttons moves the title to a row of its own below them
+ * (`title-own-row`); only a word wider than the whole bar is broken.
  */
 export function wrapWhole(title: HTMLElement): void {
   const root = title.shadowRoot;
@@ -113,12 +115,56 @@ export function wrapWhole(title: HTMLElement): void {
   if (!wrapping) {
     wrapping = new CSSStyleSheet();
     wrapping.replaceSync(
-      '.toolbar-title { white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: break-word; hyphens: auto; }',
+      '.toolbar-title { white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: break-word; }',
     );
   }
   if (!root.adoptedStyleSheets.includes(wrapping)) {
     root.adoptedStyleSheets = [...root.adoptedStyleSheets, wrapping];
   }
+  placeTitle(title);
+}
+
+const placed = new WeakSet<HTMLElement>();
+
+/** Keeps `title-own-row` on the title's bar while its widest word cannot fit beside the buttons. */
+function placeTitle(title: HTMLElement): void {
+  const bar = title.closest('ion-toolbar');
+  if (!bar || placed.has(title) || typeof ResizeObserver === 'undefined') return;
+  placed.add(title);
+  const place = () => {
+    const style = getComputedStyle(title);
+    const padding = parseFloat(style.paddingInlineStart) + parseFloat(style.paddingInlineEnd);
+    // The room beside the buttons, which does not change with where the title stands.
+    const buttons = [...bar.children]
+      .filter((child) => child !== title && child.getAttribute('slot'))
+      .reduce((sum, child) => sum + child.getBoundingClientRect().width, 0);
+    const barStyle = getComputedStyle(bar);
+    const room =
+      bar.clientWidth -
+      parseFloat(barStyle.paddingInlineStart) -
+      parseFloat(barStyle.paddingInlineEnd) -
+      buttons;
+    bar.classList.toggle('title-own-row', widestWord(title) + padding > room + 0.5);
+  };
+  new ResizeObserver(place).observe(title);
+  new ResizeObserver(place).observe(bar);
+}
+
+/** The width of the title's widest word as drawn now. */
+function widestWord(title: HTMLElement): number {
+  let widest = 0;
+  const walker = title.ownerDocument.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (const word of node.data.matchAll(/\S+/g)) {
+      const range = title.ownerDocument.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      // A word broken over lines (only when wider than the whole bar) counts all its parts.
+      const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+      widest = Math.max(widest, width);
+    }
+  }
+  return widest;
 }
 
 /** The title in the screen's own title bar. */

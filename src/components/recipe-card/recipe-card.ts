@@ -20,7 +20,7 @@ import type { TypeLinePart } from './type-line';
 import { Press } from '../press/press';
 import { keptAddress } from '../../services/kept-media';
 
-/** Height of a card in pixels, fixed so that long lists can render only what is near the screen. */
+/** Height of a card in pixels at the usual text size; larger text makes it taller. */
 export const CARD_HEIGHT = 420;
 
 /**
@@ -41,6 +41,8 @@ export class RecipeCard {
   readonly eager = input(false);
   /** A saved recipe: its pictures load through the worker's kept-media cache, for offline use. */
   readonly kept = input(false);
+  /** The title's id, by which the list names the card's row. */
+  readonly titleId = input<string>();
   readonly mediaTap = output<void>();
   readonly comments = output<void>();
 

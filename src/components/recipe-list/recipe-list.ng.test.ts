@@ -2,6 +2,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { RecipeList } from './recipe-list';
+import { ROWS_ALWAYS_BUILT } from './built-rows';
+import { CARD_HEIGHT } from '../recipe-card/recipe-card';
+import { until } from '../../testing/wait';
 import type { RecipeItem } from '../../models/recipe';
 
 const item = (n: number): RecipeItem => ({
@@ -56,47 +59,84 @@ describe('RecipeList cards beyond the screen', () => {
   const afterPaint = () =>
     new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))));
 
-  async function shown(first: RecipeItem[]) {
+  function shown(first: RecipeItem[]) {
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.items.set(first);
-    fixture.detectChanges();
-    await afterPaint();
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    const cards = () => [...fixture.nativeElement.querySelectorAll('app-recipe-card')] as Element[];
     return {
       fixture,
-      cards: () => [...fixture.nativeElement.querySelectorAll('app-recipe-card')] as Element[],
+      cards,
+      allBuilt: () => until(() => expect(cards()).toHaveLength(first.length)),
     };
   }
 
   // prettier-ignore
   it.each([
-    ['nothing, by a page',                          [],                   page(...range(1, 20))],
-    ['a page, by one with a new record on top',     page(...range(1, 20)), page(21, ...range(1, 19))],
-    ['a page, by a search result',                  page(...range(1, 20)), result(...range(1, 20))],
-  ])('replacing %s paints the cards on the screen first, then builds those beyond it', async (_, first, next) => {
-    const { fixture, cards } = await shown(first);
+    ['nothing, by a page',                          [],                   page(...range(1, 40))],
+    ['a page, by one with a new record on top',     page(...range(1, 40)), page(41, ...range(1, 39))],
+    ['a page, by a search result',                  page(...range(1, 40)), result(...range(1, 40))],
+  ])('replacing %s paints the cards on the screen first, then builds all the others a few a frame', async (_, first, next) => {
+    const { fixture, cards, allBuilt } = shown(first);
+    await allBuilt();
     fixture.componentInstance.items.set(next);
     fixture.detectChanges();
     const painted = cards().length;
     // The default screen (900 px before it is measured) shows three cards of 420 px.
     expect(painted).toBe(3);
     await afterPaint();
-    fixture.detectChanges();
-    expect(cards().length).toBe(painted + 3);
+    const frame = cards().length;
+    expect(frame).toBeGreaterThan(painted);
+    expect(frame).toBeLessThan(next.length);
+    await until(() => expect(cards()).toHaveLength(next.length));
+    expect(cards().map((c) => c.querySelector('.card-title')?.textContent)).toEqual(
+      next.map((n) => n.title),
+    );
   });
 
   // prettier-ignore
   it.each([
-    ['a search result, by another',                 result(...range(1, 20)), result(...range(5, 24))],
-    ['a page, by the next bigger page',             page(...range(1, 20)),   page(...range(1, 40))],
-  ])('replacing %s keeps the cards already built', async (_, first, next) => {
-    const { fixture, cards } = await shown(first);
+    ['a search result, by another',                 result(...range(1, 20)), result(...range(5, 24)), 20],
+    ['a page, by the next bigger page',             page(...range(1, 20)),   page(...range(1, 40)),   20],
+    ['a page, by one with its last record changed', page(...range(1, 20)),   page(...range(1, 19), 99), 19],
+  ])('replacing %s keeps the cards already built', async (_, first, next, kept) => {
+    const { fixture, cards, allBuilt } = shown(first);
+    await allBuilt();
     const built = cards();
-    expect(built).toHaveLength(6);
     fixture.componentInstance.items.set(next);
     fixture.detectChanges();
-    expect(cards()).toHaveLength(6);
-    expect(cards().every((card, i) => card === built[i])).toBe(true);
+    expect(cards().slice(0, kept).every((card, i) => card === built[i])).toBe(true);
     expect(cards()[0].querySelector('.card-title')?.textContent).toBe(next[0].title);
+    await until(() => expect(cards()).toHaveLength(next.length));
+  });
+
+  it('each card is a list item named by its title and told its place in the whole list', async () => {
+    const { fixture, allBuilt } = shown(page(...range(1, 12)));
+    await allBuilt();
+    const list = fixture.nativeElement.querySelector('.rows') as HTMLElement;
+    expect(list.getAttribute('role')).toBe('list');
+    const items = [...list.children] as HTMLElement[];
+    expect(
+      items.map((card) => [
+        card.getAttribute('role'),
+        card.getAttribute('aria-posinset'),
+        card.getAttribute('aria-setsize'),
+        document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent,
+      ]),
+    ).toEqual(range(1, 12).map((n) => ['listitem', String(n), '12', `Recipe ${n}`]));
+    // The title is named only once: no tooltip beside it.
+    expect(list.querySelector('.card-title[title]')).toBeNull();
+  });
+
+  it(`builds ${ROWS_ALWAYS_BUILT} cards whatever the scroll; past them, only as the screen comes near`, async () => {
+    const many = page(...range(1, ROWS_ALWAYS_BUILT + 50));
+    const { fixture, cards } = shown(many);
+    await until(() => expect(cards()).toHaveLength(ROWS_ALWAYS_BUILT));
+    // A test page lays nothing out, so the end of the built cards is never near the screen.
+    await afterPaint();
+    await afterPaint();
+    expect(cards()).toHaveLength(ROWS_ALWAYS_BUILT);
+    const room = fixture.nativeElement.querySelector('.not-built') as HTMLElement;
+    expect(room.style.height).toBe(`${50 * CARD_HEIGHT}px`);
   });
 });

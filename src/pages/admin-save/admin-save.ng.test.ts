@@ -41,10 +41,11 @@ describe('AdminSavePage', () => {
       );
     expect(options('meal-type')).toEqual([...MEAL_TYPES]);
     expect(options('protein')).toEqual([...PROTEINS]);
-    expect(el.querySelector('ion-item.meal-type ion-select')!.getAttribute('label')).toBe(
-      'Meal Type',
-    );
-    expect(el.querySelector('ion-item.protein ion-select')!.getAttribute('label')).toBe('Protein');
+    // Each select's label stands in the page's tree, so that it wraps at large text sizes.
+    const label = (list: string) =>
+      el.querySelector(`ion-item.${list} ion-select [slot="label"]`)?.textContent?.trim();
+    expect(label('meal-type')).toBe('Meal Type');
+    expect(label('protein')).toBe('Protein');
     expect(el.querySelector('ion-title')!.textContent?.trim()).toBe('AdminSave');
     const back = Array.from(el.querySelectorAll('ion-toolbar ion-button')).find(
       (b) => b.textContent?.trim() === 'Back',

@@ -30,6 +30,7 @@ import { CardActions, tapListMedia } from '../../services/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
+import { SkipToTabs } from '../../components/skip-link/skip-to-tabs';
 import { SoftKeyboard } from '../../device/keyboard';
 import { type KeyedRecipe, type RecipeItem, type RecipeRecord, asText } from '../../models/recipe';
 import { type FilterChoice, passesFilter } from '../filter/filtering-rule';
@@ -61,6 +62,7 @@ const loadFilter = () => loadChunk(() => import('../filter/filter'));
     IonSearchbar,
     OfflineBar,
     RecipeList,
+    SkipToTabs,
     ButtonIcon,
   ],
   templateUrl: './home.html',

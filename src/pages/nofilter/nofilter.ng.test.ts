@@ -17,6 +17,7 @@ import { SaveData } from '../../services/save-data';
 import { CardActions } from '../../services/card-actions';
 import { SystemBrowser } from '../../device/browser';
 import { callsSettled, until } from '../../testing/wait';
+import { ROWS_ALWAYS_BUILT } from '../../components/recipe-list/built-rows';
 
 const video: SourcePost = {
   title: 'Crispy Smashed Potatoes',
@@ -38,6 +39,14 @@ function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** A button's name as given: Ionic's button moves it onto the button in its shadow tree once loaded. */
+function ariaLabel(button: Element | null): string | null | undefined {
+  return (
+    button?.getAttribute('aria-label') ??
+    button?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')
+  );
 }
 
 function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise<string> } = {}) {
@@ -153,7 +162,7 @@ describe('nofilterPage', () => {
     );
   });
 
-  it('builds only the posts near the screen of a long list, each at its fixed place', () => {
+  it('builds the first screen of a long list at once and the rest after it, each a list item in order, room held for the others', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({
       ...video,
       title: `Post ${i}`,
@@ -162,19 +171,42 @@ describe('nofilterPage', () => {
     const { el, posts, render, authData } = setUp({ posts: many });
     const list = el.querySelector('.posts') as HTMLElement;
     expect(list.getAttribute('data-count')).toBe('1000');
-    const built = posts();
-    expect(built.length).toBeGreaterThan(0);
-    expect(built.length).toBeLessThanOrEqual(12);
-    expect(built.map((p) => p.querySelector('.post-title')?.textContent?.trim())).toEqual(
-      many.slice(0, built.length).map((p) => p.title),
+    expect(list.getAttribute('role')).toBe('list');
+    const first = posts().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(12);
+    const titles = () => posts().map((p) => p.querySelector('.post-title')?.textContent?.trim());
+    await until(() => {
+      render();
+      expect(posts()).toHaveLength(ROWS_ALWAYS_BUILT);
+    });
+    expect(titles()).toEqual(many.slice(0, ROWS_ALWAYS_BUILT).map((p) => p.title));
+    expect(
+      posts()
+        .slice(0, 3)
+        .map((p) => [
+          p.getAttribute('role'),
+          p.getAttribute('aria-posinset'),
+          p.getAttribute('aria-setsize'),
+          el.querySelector(`#${p.getAttribute('aria-labelledby')}`)?.textContent,
+          ariaLabel(p.querySelector('ion-button.save-admin')),
+        ]),
+    ).toEqual(
+      [0, 1, 2].map((i) => [
+        'listitem',
+        String(i + 1),
+        '1000',
+        `Post ${i}`,
+        `Save Admin: Post ${i}`,
+      ]),
     );
     const row = POST_TITLE_HEIGHT + POST_PICTURE_HEIGHT + POST_SAVE_HEIGHT + POST_GAP;
-    expect(list.style.height).toBe(`${1000 * row}px`);
-    expect(built[2].style.transform).toBe(`translateY(${2 * row}px)`);
-    // Without "Save Admin" the posts are shorter, and so is the list.
+    const room = el.querySelector('.not-built') as HTMLElement;
+    expect(room.style.height).toBe(`${(1000 - ROWS_ALWAYS_BUILT) * row}px`);
+    // Without "Save Admin" the posts are shorter, and so is the room held for them.
     authData.isAdmin.set(false);
     render();
-    expect(list.style.height).toBe(`${1000 * (row - POST_SAVE_HEIGHT)}px`);
+    expect(room.style.height).toBe(`${(1000 - ROWS_ALWAYS_BUILT) * (row - POST_SAVE_HEIGHT)}px`);
   });
 
   it('"Save Admin" shows only while the user is an admin; "More Recipies..." always, and asks for the next page', () => {
@@ -188,6 +220,10 @@ describe('nofilterPage', () => {
       'Save Admin',
       'Save Admin',
     ]);
+    // Each named with its post's title for a screen reader; the words shown stay the same.
+    expect(Array.from(saveButtons(), ariaLabel)).toEqual(
+      posts().map((p) => `Save Admin: ${p.querySelector('.post-title')?.textContent?.trim()}`),
+    );
     const more = el.querySelector('ion-button.more') as HTMLElement;
     expect(more.textContent?.trim()).toBe('More Recipies...');
     more.click();

@@ -24,15 +24,15 @@ import { flashSaved, showAlreadySaved, showNotSaved } from '../../overlays/save-
 import { CardActions, dispatchMediaTap } from '../../services/card-actions';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { followViewport } from '../../components/recipe-list/viewport';
-import { visibleRows } from '../../components/recipe-list/visible-range';
+import { builtRows } from '../../components/recipe-list/built-rows';
 import { Press } from '../../components/press/press';
 import { SystemBrowser } from '../../device/browser';
 import { isHttpUrl } from '../../device/safe-url';
 import { AdminSavePage, type TypeChoice } from '../admin-save/admin-save';
 import { Overlays } from '../../overlays/overlays';
 
-/** Fixed heights of a post's parts in pixels (kept equal to the styles), so that only the posts
- * near the screen need to be built. */
+/** Heights of a post's parts in pixels at the usual text size (kept equal to the styles): the
+ * room held for the posts not built yet. */
 export const POST_TITLE_HEIGHT = 64;
 export const POST_PICTURE_HEIGHT = 280;
 export const POST_SAVE_HEIGHT = 44;
@@ -79,10 +79,25 @@ export class nofilterPage {
   );
   protected readonly rowHeight = computed(() => this.postHeight() + POST_GAP);
 
-  /** The posts on the screen and near it, each with its position in the client's list. */
+  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+  private readonly built = builtRows({
+    items: this.posts,
+    track: (_, index) => index,
+    rowHeight: this.rowHeight,
+    viewport: this.viewport,
+    end: () => this.end()?.nativeElement,
+  });
+
+  /** The posts built, each with its position in the client's list. */
   protected readonly rows = computed(() =>
-    visibleRows(this.posts(), this.rowHeight(), this.viewport(), 3),
+    this.posts()
+      .slice(0, this.built())
+      .map((item, index) => ({ index, item })),
   );
+
+  protected titleId(index: number): string {
+    return `post-title-${index}`;
+  }
 
   constructor() {
     // Every opening builds a new screen, so each one asks for one more batch; the client's

@@ -20,6 +20,7 @@ import { CardActions, tapListMedia } from '../../services/card-actions';
 import { typeLine } from '../../components/recipe-card/type-line';
 import { OfflineBar } from '../../components/offline-bar/offline-bar';
 import { RecipeList } from '../../components/recipe-list/recipe-list';
+import { SkipToTabs } from '../../components/skip-link/skip-to-tabs';
 import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
 
 /** The user's saved recipes, newest first, live, with delete and the sign-up offer. */
@@ -37,6 +38,7 @@ import { type KeyedRecipe, type RecipeItem, asText } from '../../models/recipe';
     IonContent,
     OfflineBar,
     RecipeList,
+    SkipToTabs,
   ],
   templateUrl: './saved-recipies.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,24 +19,30 @@ import { heart, pizza } from 'ionicons/icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs (ionTabsDidChange)="markTabs($event)">
-      <ion-tab-bar
-        slot="bottom"
-        color="bar"
-        (keydown)="moveBetweenTabs($event)"
-        (focusout)="leaveTabs($event)"
-      >
-        <ion-tab-button tab="recipes">
-          <ion-icon name="pizza" aria-hidden="true" />
-          <ion-label>Recipes</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="saves">
-          <ion-icon name="heart" aria-hidden="true" />
-          <ion-label>Saves</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
+      <!-- A landmark a screen reader can jump to; it takes no room of its own. -->
+      <nav class="tab-nav" aria-label="Tabs">
+        <ion-tab-bar
+          slot="bottom"
+          color="bar"
+          (keydown)="moveBetweenTabs($event)"
+          (focusout)="leaveTabs($event)"
+        >
+          <ion-tab-button tab="recipes">
+            <ion-icon name="pizza" aria-hidden="true" />
+            <ion-label>Recipes</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="saves">
+            <ion-icon name="heart" aria-hidden="true" />
+            <ion-label>Saves</ion-label>
+          </ion-tab-button>
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>
   `,
   styles: `
+    .tab-nav {
+      display: contents;
+    }
     /*
      * Both labels in full white (a dimmed one fell below 4.5:1); the chosen tab is marked by a
      * bar, drawn as a border so that forced colours keep it (they drop shadows).
