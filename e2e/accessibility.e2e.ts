@@ -218,7 +218,7 @@ test.describe('accessibility: no serious or critical findings', () => {
     await openMenu(page);
     await menuItem(page, 'Reddit Feed').click();
     const feed = screen(page, 'page-nofilter');
-    await expect(feed.locator('article.post').first()).toBeVisible();
+    await expect(feed.locator('div.post').first()).toBeVisible();
     await offline(context, page, 'page-nofilter');
     await expectAccessible(page, 'source feed offline');
     await feed.getByRole('button', { name: 'Save Admin' }).first().click();

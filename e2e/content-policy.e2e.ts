@@ -100,8 +100,8 @@ test('the screens load under the content policy with no violation', async ({ pag
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
   const feed = screen(page, 'page-nofilter');
-  await expect(feed.locator('article.post').first()).toBeVisible();
-  await feed.locator('article.post').first().getByRole('button', { name: 'Save Admin' }).click();
+  await expect(feed.locator('div.post').first()).toBeVisible();
+  await feed.locator('div.post').first().getByRole('button', { name: 'Save Admin' }).click();
   await expect(page.locator('ion-modal page-admin-save ion-title')).toHaveText('AdminSave');
 
   expect(await violations()).toEqual([]);

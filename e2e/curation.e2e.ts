@@ -40,7 +40,7 @@ async function holdListings(page: Page): Promise<() => void> {
 }
 
 const feed = (page: Page) => screen(page, 'page-nofilter');
-const posts = (page: Page) => feed(page).locator('article.post');
+const posts = (page: Page) => feed(page).locator('div.post');
 
 /**
  * Whether the source feed holds `earlier` as it stands, read without scrolling: a listing held

@@ -328,7 +328,7 @@ test.describe('a hostile or broken source feed', () => {
     await openSourceFeed(page);
     await expect.poll(() => heldPosts(page)).toBe(15);
     await expect(sourceFeed(page).locator('.loading-row')).toHaveCount(0);
-    const cut = await sourceFeed(page).locator('article.post .post-title').nth(1).textContent();
+    const cut = await sourceFeed(page).locator('div.post .post-title').nth(1).textContent();
     expect(cut!.trim()).toBe(huge.slice(0, 299) + '\u2026');
 
     for (let page_ = 2; page_ <= 10; page_++) {
@@ -336,11 +336,8 @@ test.describe('a hostile or broken source feed', () => {
       await expect.poll(() => heldPosts(page)).toBe(15 * page_);
     }
     // Every post held is built, in its order, so a screen reader meets each one.
-    await expect(sourceFeed(page).locator('article.post')).toHaveCount(150);
-    await expect(sourceFeed(page).locator('article.post').last()).toHaveAttribute(
-      'data-index',
-      '149',
-    );
+    await expect(sourceFeed(page).locator('div.post')).toHaveCount(150);
+    await expect(sourceFeed(page).locator('div.post').last()).toHaveAttribute('data-index', '149');
 
     // Scrolled to the end: the last post shows, nothing overlaps.
     await sourceFeed(page)
@@ -350,7 +347,7 @@ test.describe('a hostile or broken source feed', () => {
       sourceFeed(page).locator('.post-title', { hasText: /^Routed Post 150$/ }),
     ).toBeInViewport();
     const boxes = await sourceFeed(page)
-      .locator('article.post')
+      .locator('div.post')
       .evaluateAll((els) =>
         els
           .map((el) => el.getBoundingClientRect())

@@ -333,7 +333,7 @@ for (const scheme of schemes) {
         await screen(page, tag).getByRole('button', { name: 'Back' }).click();
         await expect(screen(page, tag)).toHaveCount(0);
       }
-      const post = visible(page, 'page-nofilter article.post').first();
+      const post = visible(page, 'page-nofilter div.post').first();
       await post.locator('ion-button.save-admin').click();
       await expect(page.locator('ion-modal')).toBeVisible();
       await settled(page);

@@ -91,7 +91,7 @@ for (const mode of modes) {
       await openMenu(page);
       await page.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
       const feed = screen(page, 'page-nofilter');
-      await expect(feed.locator('article.post').first()).toBeVisible();
+      await expect(feed.locator('div.post').first()).toBeVisible();
       const check = async (where: string) => {
         await allBuilt(page);
         await mode.each(page);

@@ -244,7 +244,7 @@ test.describe("every shown card is one item of its list for a screen reader's ow
       .filter({ hasText: /^Reddit Feed$/ })
       .click();
     const feed = screen(page, 'page-nofilter');
-    await expect(feed.locator('article.post').first()).toBeVisible();
+    await expect(feed.locator('div.post').first()).toBeVisible();
     const held = await heldPosts(page);
     expect(held).toBeGreaterThan(5);
     const titles = await allPostTitles(page);

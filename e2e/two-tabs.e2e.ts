@@ -174,7 +174,7 @@ test('two admin tabs add one source post together: one curated record, and neith
   await expect(second).toHaveURL(/\/tabs\/recipes$/);
   const before = (await storedList(first, '/filteredRecipies')).length;
   const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
-  const post = (page: Page) => screen(page, 'page-nofilter').locator('article.post').first();
+  const post = (page: Page) => screen(page, 'page-nofilter').locator('div.post').first();
 
   for (const page of [first, second]) {
     await page.bringToFront();

@@ -109,7 +109,7 @@ async function walkSourceFeed(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     const built = await sourceFeed(page)
-      .locator('article.post')
+      .locator('div.post')
       .evaluateAll((els) =>
         els.map((el) => ({
           index: Number(el.getAttribute('data-index')),
@@ -133,7 +133,7 @@ export async function revealPost(page: Page, title: string) {
   await walkSourceFeed(page, (built) => (found = built.some((p) => p.title === title)));
   if (!found) throw new Error(`no post titled ${JSON.stringify(title)} in the source feed`);
   return sourceFeed(page)
-    .locator('article.post')
+    .locator('div.post')
     .filter({ has: page.locator('.post-title', { hasText: title }) });
 }
 

@@ -146,8 +146,19 @@ function placeTitle(title: HTMLElement): void {
       buttons;
     bar.classList.toggle('title-own-row', widestWord(title) + padding > room + 0.5);
   };
-  new ResizeObserver(place).observe(title);
-  new ResizeObserver(place).observe(bar);
+  // Placed in the next frame, not inside the observer's delivery: the bar's height changes with
+  // the class, which inside it would be a resize loop the browser reports as an error.
+  let queued = false;
+  const observer = new ResizeObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      place();
+    });
+  });
+  observer.observe(title);
+  observer.observe(bar);
 }
 
 /** The width of the title's widest word as drawn now. */

@@ -96,7 +96,7 @@ function setUp(options: { admin?: boolean; posts?: SourcePost[]; ready?: Promise
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  const posts = () => Array.from(el.querySelectorAll('article.post')) as HTMLElement[];
+  const posts = () => Array.from(el.querySelectorAll('div.post')) as HTMLElement[];
   let closed = 0;
   /** Ends the open dialog, once the screen waits for it to end. */
   const close = async (result: { data?: TypeChoice; role?: string }) => {
