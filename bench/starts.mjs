@@ -64,15 +64,23 @@ const serve = async (root) => {
   return server.url;
 };
 
-/** `count` curated records under push-key-shaped keys, oldest first, as the admin's saves make them. */
+/**
+ * `count` curated records under push keys, oldest first, as the admin's saves make them: one
+ * every ten minutes up to now, so that a returning start's read from the margin before the
+ * newest key (an hour) brings a few records, as it does for a list that grows over time.
+ */
 function curated(count, origin) {
   const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let t = Date.now();
-  let prefix = '';
-  for (let i = 0; i < 8; i++, t = Math.floor(t / 64)) prefix = CHARS[t % 64] + prefix;
+  const timeKey = (time) => {
+    let key = '';
+    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
+    return key;
+  };
+  const now = Date.now();
   const list = {};
   for (let i = 0; i < count; i++) {
-    list[`${prefix}bench${String(i).padStart(7, '0')}`] = {
+    const made = timeKey(now - (count - i) * 600_000);
+    list[`${made}bench${String(i).padStart(7, '0')}`] = {
       title: `Bench Recipe ${i} with lemon, garlic and herbs`,
       url: `${origin}/assets/samples/chili-simmer.mp4`,
       snapshot: `${origin}/assets/samples/stirring-spoon.jpg`,
@@ -129,11 +137,19 @@ async function settled(page) {
   await input.fill('');
 }
 
-/** Heap and longest task after the first card, once the feed has settled after a cold start. */
-async function settledStart(context, url) {
+/**
+ * Heap and longest task after the first card, once the feed has settled after a cold start: a
+ * returning user's, or a first start (storage cleared, "Start Using App" tapped as it shows),
+ * which takes in the whole list from the wire.
+ */
+async function settledStart(context, url, first = false) {
   const { page, cdp } = await newPage(context, CARD);
-  await clearForColdStart(cdp, new URL(url).origin, 'keep');
-  await page.goto(url);
+  const origin = new URL(url).origin;
+  await clearForColdStart(cdp, origin, first ? 'clear' : 'keep');
+  if (first) {
+    await page.goto(`${origin}/`);
+    await page.getByText('Start Using App').click({ timeout: 60_000 });
+  } else await page.goto(url);
   await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 120_000 });
   await settled(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -234,25 +250,30 @@ try {
         }
         if (start === 'cold') (at10k[build] ??= {})[size] = ratio;
       }
-      const after = [];
-      for (let i = 0; i < 3; i++) after.push(await settledStart(user.context, feed));
-      const heap = median(after.map((a) => a.heap));
-      const longest = median(after.map((a) => a.longest));
-      console.log(
-        `${label[build]}, ${count}: heap once settled ${after.map((a) => mb(a.heap)).join(', ')}; longest task after the first card ${after.map((a) => ms(a.longest)).join(', ')}`,
-      );
-      record({
-        figure: `JS heap once the feed has settled, ${label[build]}, ${count} recipes`,
-        value: mb(heap),
-        goal: 'report',
-      });
-      (heaps[size] ??= {})[build] = heap;
-      record({
-        figure: `longest task after the first card, ${label[build]}, ${count} recipes, ${THROTTLE}x CPU (median of 3)`,
-        value: ms(longest),
-        goal: build === 'firebase' && size === 10_000 ? '<= 200 ms' : 'report',
-        pass: build === 'firebase' && size === 10_000 ? longest <= 200 : undefined,
-      });
+      // The embedded build's first start would clear its records: only the hosted one has one.
+      for (const first of build === 'firebase' ? [false, true] : [false]) {
+        const after = [];
+        for (let i = 0; i < 3; i++) after.push(await settledStart(user.context, feed, first));
+        const heap = median(after.map((a) => a.heap));
+        const longest = median(after.map((a) => a.longest));
+        const which = first ? 'first start' : 'returning, cold';
+        console.log(
+          `${label[build]}, ${count}, ${which}: heap once settled ${after.map((a) => mb(a.heap)).join(', ')}; longest task after the first card ${after.map((a) => ms(a.longest)).join(', ')}`,
+        );
+        record({
+          figure: `JS heap once the feed has settled, ${label[build]}, ${count} recipes, ${which}`,
+          value: mb(heap),
+          goal: 'report',
+        });
+        (heaps[size] ??= {})[first ? 'firebaseFirst' : build] = heap;
+        const goal = build === 'firebase' && size === 10_000;
+        record({
+          figure: `longest task after the first card, ${label[build]}, ${count} recipes, ${which}, ${THROTTLE}x CPU (median of 3)`,
+          value: ms(longest),
+          goal: goal ? '<= 200 ms' : 'report',
+          pass: goal ? longest <= 200 : undefined,
+        });
+      }
       if (size === 10_000) {
         const times = await keystrokes(user.context, feed);
         console.log(`${label[build]}, keystroke -> paint: ${times.map(ms).join(', ')}`);
@@ -281,13 +302,14 @@ try {
   }
   for (const [size, by] of Object.entries(heaps)) {
     if (by.local === undefined || by.firebase === undefined) continue;
+    const hosted = Math.max(by.firebase, by.firebaseFirst ?? 0);
     record({
-      figure: `JS heap once the feed has settled, hosted against embedded, ${Number(size).toLocaleString('en')} recipes`,
-      value: `${mb(by.firebase)} hosted`,
+      figure: `JS heap once the feed has settled, hosted (the larger of a returning and a first start) against embedded, ${Number(size).toLocaleString('en')} recipes`,
+      value: `${mb(hosted)} hosted`,
       baseline: `${mb(by.local)} embedded`,
-      ratio: by.firebase / by.local,
+      ratio: hosted / by.local,
       goal: Number(size) === 100_000 ? '<= 1x' : 'report',
-      pass: Number(size) === 100_000 ? by.firebase <= by.local : undefined,
+      pass: Number(size) === 100_000 ? hosted <= by.local : undefined,
     });
   }
 } finally {
