@@ -26,6 +26,7 @@ import { showStorageAlert } from '../overlays/storage-alert';
 import { installOverlayAccessibility } from '../accessibility/overlay-accessibility';
 import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
+import { afterFirstScreen } from '../device/first-screen';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -64,6 +65,8 @@ export class MyApp {
   protected readonly isAdmin = this.authData.isAdmin.asReadonly();
   /** The menu serves only a signed-in user; it may load after the first notice, so it is bound. */
   protected readonly menuOn = signal(false);
+  /** The menu's code loads after the first screen has painted. */
+  protected readonly menuMayLoad = signal(false);
   private sourceFeedOpenings = 0;
 
   /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
@@ -72,6 +75,7 @@ export class MyApp {
   }
 
   constructor() {
+    void afterFirstScreen().then(() => this.menuMayLoad.set(true));
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
     inject(DestroyRef).onDestroy(installOverlayAccessibility(document));
     inject(DestroyRef).onDestroy(installScreenArrival(document, 'Pantrova'));

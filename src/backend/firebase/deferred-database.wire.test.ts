@@ -10,6 +10,7 @@ import type { RealtimeDatabase } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
 import { randomId, recordObservable, sleep } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
+import { until } from '../../testing/wait';
 import { DeferredDatabase } from './deferred-database';
 import { parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';
@@ -63,6 +64,30 @@ describeDatabaseContract('firebase, the SDK arriving after the first calls', asy
   const { db, arrive, dispose } = held();
   setTimeout(arrive, 20);
   return { db, dispose };
+});
+
+describe('DeferredDatabase with a later start', () => {
+  it('loads unasked only once told to, and at once for a call made before then', async () => {
+    const app = initializeApp(
+      { projectId: 'demo-pantrova', databaseURL: DATABASE_URL },
+      randomId(),
+    );
+    apps.add(app);
+    const sdk = openFirebaseDatabase(app, DATABASE_URL, parseHostPort(server.host));
+    let start!: () => void;
+    const told = new Promise<void>((resolve) => (start = resolve));
+    const load = vi.fn(async () => sdk);
+    new DeferredDatabase(loadOnce(load), undefined, () => told);
+    await sleep(QUIET_MS);
+    expect(load).not.toHaveBeenCalled();
+    start();
+    await until(() => expect(load).toHaveBeenCalledTimes(1));
+
+    const early = vi.fn(async () => sdk);
+    const asked = new DeferredDatabase(loadOnce(early), undefined, () => new Promise(() => {}));
+    expect(await asked.readObject(`/deferred-${randomId()}/none`)).toBeNull();
+    expect(early).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('DeferredDatabase before its SDK arrives', () => {

@@ -35,6 +35,11 @@ export interface KeptDatabaseOptions {
   readonly recheckEveryMs?: number;
   /** How long a start waits for the store's copy before it reads from the wire alone. */
   readonly storeTimeoutMs?: number;
+  /**
+   * What a list with a copy to show waits for before its wire listen starts (and with it the
+   * database SDK's code): the first screen's paint, so that a start shows its copy first.
+   */
+  readonly wireAfter?: () => Promise<unknown>;
   readonly now?: () => number;
 }
 
@@ -327,6 +332,7 @@ class KeptList {
     this.starting = true;
     void this.loaded
       .then(() => this.hold)
+      .then(() => (this.items ? this.options.wireAfter?.() : undefined))
       .then(() => {
         this.starting = false;
         if (this.watchers.size || this.readers) this.listen();

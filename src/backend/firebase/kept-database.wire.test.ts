@@ -196,6 +196,29 @@ describe('KeptDatabase, an append-only list', () => {
     expect(titles(store.copies.get(path)!.items)).toEqual(titles(rec.values[1]));
   });
 
+  it('with a copy to show, starts the wire only once told to; without one, reads at once', async () => {
+    let start!: () => void;
+    const told = new Promise<void>((resolve) => (start = resolve));
+    const { path, db, lists } = await keptDayOld({ wireAfter: () => told });
+    const rec = bind(db, path);
+    expect(titles(await rec.nth(1))).toEqual(['oldest', 'old', 'near', 'newest']);
+    await sleep(QUIET_MS);
+    expect(lists).not.toHaveBeenCalled();
+    start();
+    expect(titles(await rec.nth(2))).toEqual(['oldest', 'old', 'near', 'late', 'newest', 'added']);
+
+    // A first start has nothing to show before the wire's answer: its page waits for nothing.
+    const fresh = `/kept-${randomId()}/list`;
+    await server.setData(fresh, asTree([item(keyAt(Date.now()), 'only')]));
+    const first = new KeptDatabase(sdk(), {
+      store: new MemoryStore(),
+      kind: (p) => (p === fresh ? 'append' : undefined),
+      wireAfter: () => new Promise(() => {}),
+    });
+    expect(titles(await bind(first, fresh, 2).nth(1))).toEqual(['only']);
+    expect(titles(await bind(first, fresh).nth(1))).toEqual(['only']);
+  });
+
   it('reads from the margin before now when the newest kept key is dated ahead', async () => {
     const path = `/kept-${randomId()}/list`;
     const now = Date.now();
