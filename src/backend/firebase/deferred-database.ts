@@ -42,6 +42,17 @@ export class DeferredDatabase implements RealtimeDatabase {
     );
   }
 
+  /** See `FirebaseDatabase.readInPages`; outlives a failed load as `list` does. */
+  readInPages<T = Record<string, DbValue>>(path: string): Observable<Keyed<T>[]> {
+    return defer(() => this.run(async (db) => db)).pipe(
+      retry({
+        delay: (error: unknown, attempt) =>
+          error instanceof LoadFailure ? this.retryAfter(attempt) : throwError(() => error),
+      }),
+      switchMap((db) => db.readInPages<T>(path)),
+    );
+  }
+
   readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {
     return this.run((db) => db.readList<T>(path));
   }

@@ -192,33 +192,36 @@ describe('DeferredDatabase before its SDK arrives', () => {
     expect(await server.getData(list)).toEqual({ kept: { ok: true } });
   });
 
-  it('keeps a binding through failed loads and delivers once a later try, when the retry comes, succeeds', async () => {
-    const retries = new Subject<void>();
-    const attempts: number[] = [];
-    const { db, arrive, fail, load } = held((attempt) => {
-      attempts.push(attempt);
-      return retries;
-    });
-    const list = `/deferred-${randomId()}/items`;
-    await server.setData(list, { a: { title: 'kept' } });
-    const binding = recordObservable(db.list(list));
+  it.each(['list', 'readInPages'] as const)(
+    'keeps a binding (%s) through failed loads and delivers once a later try, when the retry comes, succeeds',
+    async (method) => {
+      const retries = new Subject<void>();
+      const attempts: number[] = [];
+      const { db, arrive, fail, load } = held((attempt) => {
+        attempts.push(attempt);
+        return retries;
+      });
+      const list = `/deferred-${randomId()}/items`;
+      await server.setData(list, { a: { title: 'kept' } });
+      const binding = recordObservable(db[method](list));
 
-    const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
-    fail(offline);
-    await vi.waitFor(() => expect(attempts).toEqual([1]));
-    // Nothing tries again before the retry says so.
-    expect(load).toHaveBeenCalledTimes(1);
-    retries.next();
-    expect(load).toHaveBeenCalledTimes(2);
-    fail(offline);
-    await vi.waitFor(() => expect(attempts).toEqual([1, 2]));
-    retries.next();
-    expect(load).toHaveBeenCalledTimes(3);
-    arrive();
+      const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
+      fail(offline);
+      await vi.waitFor(() => expect(attempts).toEqual([1]));
+      // Nothing tries again before the retry says so.
+      expect(load).toHaveBeenCalledTimes(1);
+      retries.next();
+      expect(load).toHaveBeenCalledTimes(2);
+      fail(offline);
+      await vi.waitFor(() => expect(attempts).toEqual([1, 2]));
+      retries.next();
+      expect(load).toHaveBeenCalledTimes(3);
+      arrive();
 
-    expect(await binding.nth(1)).toEqual([{ $key: 'a', title: 'kept' }]);
-    expect(binding.errors).toEqual([]);
-  });
+      expect(await binding.nth(1)).toEqual([{ $key: 'a', title: 'kept' }]);
+      expect(binding.errors).toEqual([]);
+    },
+  );
 
   it('still ends a binding on an error of the database itself, without loading again', async () => {
     const { db, sdk, arrive, load } = held(() => {

@@ -339,25 +339,77 @@ describe('KeptDatabase, an append-only list', () => {
     const store = new MemoryStore();
     const inner = sdk();
     const lists = vi.spyOn(inner, 'list');
+    const pages = vi.spyOn(inner, 'readInPages');
     const db = new KeptDatabase(inner, { store, kind: (p) => (p === path ? 'append' : undefined) });
 
     const page = bind(db, path, 2);
     const whole = bind(db, path);
     expect(titles(await page.nth(1))).toEqual(['r2', 'r3']);
     expect(titles(await whole.nth(1))).toEqual(['r0', 'r1', 'r2', 'r3']);
-    // Read whole once, the listen narrows to the margin before the newest key.
-    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(3));
+    // Read whole once, in pages, the listen starts at the margin before the newest key.
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(2));
     expect(lists.mock.calls).toEqual([
       [path, { limitToLast: 2 }],
-      [path, undefined],
       [path, { startAt: timeKey(pushKeyTime(keys[3])! - HOUR) }],
     ]);
+    expect(pages.mock.calls).toEqual([[path]]);
     await db.push(path, { title: 'r4' }).done;
     expect(titles(await page.nth(2))).toEqual(['r3', 'r4']);
     await sleep(QUIET_MS);
     expect(page.values).toHaveLength(2);
     expect(whole.values).toHaveLength(2);
     expect(titles(store.copies.get(path)!.items)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+  });
+});
+
+describe('KeptDatabase, an append-only list read in pages', () => {
+  it.each([
+    { name: 'push keys: then followed from the margin', keys: 'push' },
+    { name: 'other keys: then followed whole', keys: 'plain' },
+  ])('takes in the whole list and stays live ($name)', async ({ keys }) => {
+    const path = `/kept-${randomId()}/list`;
+    const made =
+      keys === 'push'
+        ? [0, 1, 2, 3, 4].map((i) => keyAt(Date.now() - (5 - i) * MINUTE))
+        : ['a', 'b', 'c', 'd', 'e'];
+    await server.setData(path, asTree(made.map((k, i) => item(k, `r${i}`))));
+    const inner = sdk();
+    // Two children a page: the list takes three pages, the last one short.
+    const read = inner.readInPages.bind(inner);
+    const pages = vi.spyOn(inner, 'readInPages').mockImplementation((p) => read(p, 2));
+    const lists = vi.spyOn(inner, 'list');
+    const db = new KeptDatabase(inner, {
+      store: new MemoryStore(),
+      kind: (p) => (p === path ? 'append' : undefined),
+    });
+
+    const whole = bind(db, path);
+    expect(titles(await whole.nth(1))).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+    expect(pages).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(1));
+    expect(lists.mock.calls[0][1]).toEqual(
+      keys === 'push' ? { startAt: timeKey(pushKeyTime(made[4])! - HOUR) } : undefined,
+    );
+    // Another client's append reaches the binding through the listen that followed the pages.
+    await server.setData(`${path}/${keys === 'push' ? keyAt(Date.now()) : 'f'}`, { title: 'r5' });
+    expect(titles(await whole.nth(2))).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
+    await sleep(QUIET_MS);
+    expect(whole.values).toHaveLength(2);
+  });
+
+  it('reads a list of exactly whole pages, and an empty one, with one delivery each', async () => {
+    const inner = sdk();
+    for (const count of [4, 0]) {
+      const path = `/kept-${randomId()}/list`;
+      const made = Array.from({ length: count }, (_, i) => keyAt(Date.now() - (9 - i) * MINUTE));
+      if (count) await server.setData(path, asTree(made.map((k, i) => item(k, `r${i}`))));
+      const rec = recordObservable(inner.readInPages(path, 2));
+      subscriptions.push(rec.subscription);
+      const items = await rec.nth(1);
+      expect(items.map((i) => i.$key)).toEqual(made);
+      await vi.waitFor(() => expect(rec.subscription.closed).toBe(true));
+      expect(rec.values).toHaveLength(1);
+    }
   });
 });
 
