@@ -26,7 +26,7 @@ import { showStorageAlert } from '../overlays/storage-alert';
 import { installOverlayAccessibility } from '../accessibility/overlay-accessibility';
 import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
-import { afterFirstScreen } from '../device/first-screen';
+import { afterFirstScreen, noFirstCard } from '../device/first-screen';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -87,6 +87,7 @@ export class MyApp {
         this.setRoot('tabs');
       } else {
         this.menuOn.set(false);
+        noFirstCard();
         this.setRoot('landing');
       }
     });

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LATEST_MS, afterFirstScreen, firstScreenShown, resetFirstScreen } from './first-screen';
+import {
+  LATEST_MS,
+  afterFirstScreen,
+  firstScreenShown,
+  noFirstCard,
+  resetFirstScreen,
+} from './first-screen';
 
 /** A picture as the page has it: loaded (`complete`) or still loading. */
 function picture(complete: boolean): HTMLImageElement {
@@ -61,6 +67,18 @@ describe('the first screen', () => {
     const late = watch(afterFirstScreen());
     await vi.advanceTimersByTimeAsync(0);
     expect(late()).toBe(true);
+  });
+
+  it('releases at once on a start that shows no feed, before anyone asks or after', async () => {
+    noFirstCard();
+    const released = watch(afterFirstScreen());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(released()).toBe(true);
+    resetFirstScreen();
+    const asked = watch(afterFirstScreen());
+    noFirstCard();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toBe(true);
   });
 
   it('lets everything go at the latest LATEST_MS after the first ask when no screen shows', async () => {

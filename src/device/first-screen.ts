@@ -35,6 +35,15 @@ export function firstScreenShown(picture?: HTMLImageElement | null): void {
   picture.addEventListener('error', afterPaint, { once: true });
 }
 
+/**
+ * This start shows no feed (nobody is signed in): there is no first card to keep clear of, and
+ * the landing's answer to a tap offline, an alert, needs its code at hand. Releases at once.
+ */
+export function noFirstCard(): void {
+  void pending();
+  release?.();
+}
+
 /** Settles once the first screen has painted, or `LATEST_MS` after the first call at the latest. */
 export function afterFirstScreen(): Promise<void> {
   const done = pending();
