@@ -1,18 +1,18 @@
-// Builds' first feed card in turns with the blank app's, for trying a change:
-//   ROUNDS=7 node bench/ab.mjs dist/a/browser dist/b/browser ...
+// Builds' first feed card (embedded backend, 10,000 records, cold cache) as paired rounds with
+// the blank app's (see `pairedRounds`), for trying a change:
+//   ROUNDS=9 node bench/ab.mjs dist/a/browser dist/b/browser ...
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median } from './results.mjs';
-import { firstPaint, jsText, ms, newContext } from './first-card.mjs';
+import { firstPaint, jsText, ms, newContext, pairedRounds, pairedText } from './first-card.mjs';
 
 const builds = process.argv.slice(2);
-const rounds = process.env.ROUNDS ?? '7';
+const rounds = Number(process.env.ROUNDS ?? '9');
 const CARD = 'app-recipe-card img, app-recipe-card .card-title';
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const servers = [];
-const runs = {};
 try {
   const targets = [];
   for (const root of builds) {
@@ -30,16 +30,16 @@ try {
   const blank = await startStaticServer({ root: 'dist/bench-baseline/browser', port: 0 });
   servers.push(blank);
   const blankContext = await newContext(browser);
-  for (let i = 0; i < Number(rounds); i++) {
-    for (const t of targets) {
-      (runs[t.name] ??= []).push(await firstPaint(t.context, t.url, CARD, { storage: 'keep' }));
-    }
-    (runs.blank ??= []).push(await firstPaint(blankContext, `${blank.url}/`, 'ion-card'));
-  }
-  for (const [name, list] of Object.entries(runs)) {
-    const m = median(list.map((r) => r.time));
+  const blankStart = () => firstPaint(blankContext, `${blank.url}/`, 'ion-card');
+  await blankStart(); // unmeasured: the browser's first start of a page compiles its code
+  for (const t of targets) {
+    const paired = await pairedRounds(
+      rounds,
+      () => firstPaint(t.context, t.url, CARD, { storage: 'keep' }),
+      blankStart,
+    );
     console.log(
-      `${name}: median ${ms(m)} (${(m / median(runs.blank.map((r) => r.time))).toFixed(2)}x blank); ${list.map((r) => ms(r.time)).join(', ')}; JS ${jsText(list[0].js)}`,
+      `${t.name}: ${pairedText(paired).text}; app ${paired.app.map((r) => ms(r.time)).join(', ')}; blank ${paired.reference.map((r) => ms(r.time)).join(', ')}; JS ${jsText(paired.app[0].js)}; median app ${ms(median(paired.app.map((r) => r.time)))}`,
     );
   }
 } finally {

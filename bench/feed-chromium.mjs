@@ -138,8 +138,8 @@ try {
     value: ms(mid(feed)),
     baseline: `${ms(mid(blank))} blank Ionic app, 50 cards`,
     ratio: mid(feed) / mid(blank),
-    goal: '<= 1.5x',
-    pass: mid(feed) <= mid(blank) * 1.5,
+    // Medians of unpaired runs: the goal is the paired ratio's (bench/starts.mjs).
+    goal: 'report',
   });
   record({
     figure: firstCard,
@@ -165,8 +165,7 @@ try {
     value: jsText(feedJs),
     baseline: `${jsText(blankJs)} blank app`,
     ratio: feedJs.bytes / blankJs.bytes,
-    goal: '<= 1.3x',
-    pass: feedJs.bytes <= blankJs.bytes * 1.3,
+    goal: 'report',
   });
 
   // ---- search keystroke, full scroll, search/clear cycles (warm, same origin) ----

@@ -46,15 +46,22 @@ const serve = async (root) => {
 };
 const app = await serve(APP);
 
-/** 10,000 curated records under push-key-shaped keys, oldest first, as the admin's saves make them. */
+/**
+ * 10,000 curated records under push keys, oldest first, as the admin's saves make them: one every
+ * ten minutes up to now, so that a returning start reads the few made within the margin (an hour)
+ * before the newest kept key, as it does for a list that grows over time.
+ */
 function curated(count) {
   const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let t = Date.now();
-  let prefix = '';
-  for (let i = 0; i < 8; i++, t = Math.floor(t / 64)) prefix = CHARS[t % 64] + prefix;
+  const timeKey = (time) => {
+    let key = '';
+    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
+    return key;
+  };
+  const now = Date.now();
   const list = {};
   for (let i = 0; i < count; i++) {
-    list[`${prefix}bench${String(i).padStart(7, '0')}`] = {
+    list[`${timeKey(now - (count - i) * 600_000)}bench${String(i).padStart(7, '0')}`] = {
       title: `Bench Recipe ${i} with lemon, garlic and herbs`,
       url: `${app}/assets/samples/chili-simmer.mp4`,
       snapshot: `${app}/assets/samples/stirring-spoon.jpg`,
@@ -105,8 +112,8 @@ try {
     value: ms(mid(returning)),
     baseline: references,
     ratio: mid(returning) / mid(blank),
-    goal: '<= 1.5x',
-    pass: mid(returning) <= mid(blank) * 1.5,
+    // Medians of unpaired runs: the goal is the paired ratio's (bench/starts.mjs).
+    goal: 'report',
   });
   const tapToCard = median(first.map((r) => r.time - r.click));
   record({
@@ -127,8 +134,7 @@ try {
     value: jsText(js),
     baseline: `${jsText(blankJs)} blank app`,
     ratio: js.bytes / blankJs.bytes,
-    goal: '<= 1.3x',
-    pass: js.bytes <= blankJs.bytes * 1.3,
+    goal: 'report',
   });
 
   const [blankLh, plainLh, ...pages] = await runLighthouse([

@@ -1,6 +1,8 @@
 // What the Chromium steps share: a phone context, the page marks (the first paint of a card, the
 // JavaScript fetched up to it, keystrokes) and one cold navigation.
 
+import { loadavg } from 'node:os';
+
 export const THROTTLE = 4;
 export const ms = (t) => `${t.toFixed(0)} ms`;
 export const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
@@ -13,7 +15,19 @@ export function markFirst(selector) {
     click: 0,
     readAtFirst: undefined,
     js: undefined,
+    longestAfterFirst: 0,
   });
+  // The longest task after the first card (a long task then is a feed that does not answer).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (marks.first && e.startTime >= marks.first)
+          marks.longestAfterFirst = Math.max(marks.longestAfterFirst, e.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long-task timing in this browser */
+  }
   const afterPaint = (done) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now())));
   const check = (observer) => {
@@ -79,6 +93,8 @@ export async function newPage(context, selector, { initScripts = [] } = {}) {
  * its store and its signed-in user.
  */
 export async function clearForColdStart(cdp, origin, storage) {
+  // A returning start with the worker warm clears nothing: the worker and the HTTP cache answer.
+  if (storage === 'warm') return;
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {
     origin,
@@ -104,4 +120,42 @@ export async function firstPaint(context, url, selector, { storage = 'clear', ta
 /** "99.4 kB in 1 file" for the median run's JavaScript. */
 export function jsText(js) {
   return `${kb(js.bytes)} in ${js.files} file${js.files === 1 ? '' : 's'}`;
+}
+
+/**
+ * Paired rounds: in each, the app's start and the reference's start run back to back, the order
+ * alternating between rounds, and the round's figure is their ratio. A busy moment of a shared
+ * machine then falls on both halves of a pair alike; the median of the ratios is the figure.
+ * `app` and `reference` each return `{ time, ... }`.
+ */
+export async function pairedRounds(rounds, app, reference) {
+  const out = { app: [], reference: [], ratios: [], loads: [] };
+  for (let round = 0; round < rounds; round++) {
+    const load = loadavg()[0];
+    let a, r;
+    if (round % 2 === 0) {
+      a = await app(round);
+      r = await reference(round);
+    } else {
+      r = await reference(round);
+      a = await app(round);
+    }
+    out.app.push(a);
+    out.reference.push(r);
+    out.ratios.push(a.time / r.time);
+    out.loads.push(Math.max(load, loadavg()[0]));
+  }
+  return out;
+}
+
+/** "1.42x (1.31-1.60, 9 rounds, load 2.1-5.3)" for paired rounds. */
+export function pairedText(paired) {
+  const sorted = [...paired.ratios].sort((a, b) => a - b);
+  const loads = [...paired.loads].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return {
+    median,
+    text: `${median.toFixed(2)}x (spread ${sorted[0].toFixed(2)}-${sorted.at(-1).toFixed(2)}, ${sorted.length} paired rounds, load ${loads[0].toFixed(1)}-${loads.at(-1).toFixed(1)})`,
+  };
 }

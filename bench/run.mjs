@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app (embedded, hosted and end-to-end configurations) and the
 // baseline app, measures every figure against its baseline from the same run, and prints one
-// table. Medians of at least five runs; screens at 4x CPU throttling.
+// table. Medians of at least five runs; screens at 4x CPU throttling. The first card's goals are
+// bench/starts.mjs's: the median of paired ratios (app and blank app back to back, in turns).
 //   BENCH_LIGHTHOUSE_RUNS=5  BENCH_GROWTH=1000,10000,100000  (defaults)
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -130,6 +131,9 @@ logLoad('the firebase build');
 // The hosted build against the project's local test servers (Authentication emulator included).
 step('node', ['emulator/run.mjs', 'node', 'bench/feed-firebase.mjs']);
 step('node', ['bench/database-bytes.mjs']);
+logLoad('the starts, paired');
+// Every start of both builds as paired rounds with the blank app: these rows carry the goals.
+step('node', ['emulator/run.mjs', 'node', 'bench/starts.mjs']);
 
 logLoad('the end');
 console.log(

@@ -645,20 +645,13 @@ test.describe('the menu button before the menu has loaded', () => {
     page,
   }) => {
     await startAnonymously(page);
-    // The menu's code waits for the app to be idle: hold that moment back on the next start.
-    await page.addInitScript(() => {
-      const idle = window.requestIdleCallback.bind(window);
-      let held: Array<() => void> | undefined = [];
-      window.requestIdleCallback = (run, options) => {
-        if (!held) return idle(run, options);
-        held.push(() => idle(run, options));
-        return 0;
-      };
-      window.releaseIdle = () => {
-        const waiting = held ?? [];
-        held = undefined;
-        waiting.forEach((run) => run());
-      };
+    // The menu's code waits for the first card's picture to paint: hold the pictures back on
+    // the next start.
+    const heldPictures: Array<() => Promise<void>> = [];
+    let holding = true;
+    await page.route('**/assets/samples/**', (route) => {
+      if (!holding) return route.continue();
+      heldPictures.push(() => route.continue());
     });
     await page.reload();
     const title = visible(page, 'page-home ion-title').filter({ hasText: "Pantrova's" });
@@ -671,7 +664,8 @@ test.describe('the menu button before the menu has loaded', () => {
     expect(buttonBox!.x).toBeLessThan(before!.x);
 
     await button.click();
-    await page.evaluate(() => window.releaseIdle());
+    holding = false;
+    await Promise.all(heldPictures.splice(0).map((release) => release()));
     await expect(page.locator('ion-menu.show-menu')).toBeVisible();
     await expect(menuItem(page, 'Logout')).toBeVisible();
     await expect.poll(() => menuIsOpen(page)).toBe(true);

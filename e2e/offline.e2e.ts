@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { appendCurated } from './support/curation';
@@ -64,6 +64,55 @@ test.describe('with the cache worker, after one visit', () => {
     await expect(title(page, "Pantrova's")).toBeVisible();
     await expect.poll(() => cardTitles(page, 2)).toEqual(online);
     await screenshot(page, 'offline-start-feed');
+  });
+
+  test('a returning start served by the worker runs only the start-up script before its first card, the rest after it', async ({
+    page,
+  }) => {
+    await startAnonymously(page);
+    await workerReady(page);
+    // The scripts asked for before the first card came into the page, once everything is in.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('app-recipe-card')) return;
+        seen.disconnect();
+        window.firstCardAt = performance.now();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(visible(page, 'page-home app-recipe-card').first()).toBeVisible();
+    const scripts = (before: boolean) =>
+      page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.js$/.test(new URL(e.name).pathname))
+            .filter((e) => e.startTime <= window.firstCardAt === before)
+            .map((e) => new URL(e.name).pathname),
+        before,
+      );
+    // The code the first screen does not need: the alerts, the filter and the popovers.
+    const deferred = readdirSync(DIST).filter((name) => {
+      if (!/^chunk-.*\.js$/.test(name)) return false;
+      const code = readFileSync(join(DIST, name), 'utf8');
+      return ['alert-message', 'Set Filters', 'ion-popover'].some((marker) =>
+        code.includes(marker),
+      );
+    });
+    expect(deferred.length).toBeGreaterThanOrEqual(3);
+    const named = (paths: string[]) => paths.map((path) => path.slice(1));
+    // All of it comes after the first card; before it, the start-up script (and Ionic's own
+    // small gesture chunk, which its router outlet asks for).
+    await expect
+      .poll(async () => {
+        const after = named(await scripts(false));
+        return deferred.filter((name) => !after.includes(name));
+      })
+      .toEqual([]);
+    const before = named(await scripts(true));
+    expect(before).toContainEqual(expect.stringMatching(/^main-[A-Z0-9]+\.js$/));
+    expect(before.filter((name) => deferred.includes(name))).toEqual([]);
   });
 
   test('every screen of a signed-in user opens with no network, the filter and its lists too', async ({

@@ -21,6 +21,5 @@ declare global {
     __heldMessages: Array<() => void>;
     __wake: { held: number };
     loginRequests: number;
-    releaseIdle: () => void;
   }
 }

@@ -22,6 +22,7 @@ import { provideIonic } from './provide-ionic';
 import { alertOnFailedScreenLoad } from './failed-load-handler';
 import { FormLinksPreloading } from './form-links-preloading';
 import { registerCacheWorker } from './cache-worker';
+import { afterFirstScreen } from '../device/first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -42,15 +43,16 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(registerCacheWorker),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(BackendHolder).open()),
-    // Loaded while the backend opens, not on first use: the answer to a tap offline is an alert.
-    provideAppInitializer(
-      () =>
-        void inject(Alerts)
-          .preload()
-          .catch(() => {
-            /* offline now: a failed load runs again on first use */
-          }),
-    ),
+    // Loaded once the first screen has painted, not on first use: the answer to a tap offline
+    // is an alert.
+    provideAppInitializer(() => {
+      const alerts = inject(Alerts);
+      void afterFirstScreen()
+        .then(() => alerts.preload())
+        .catch(() => {
+          /* offline now: a failed load runs again on first use */
+        });
+    }),
     { provide: DATABASE, useFactory: () => inject(BackendHolder).backend.database },
     { provide: SIGN_IN, useFactory: () => inject(BackendHolder).backend.signIn },
   ],

@@ -28,6 +28,7 @@ import { installOverlayAccessibility } from '../accessibility/overlay-accessibil
 import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
 import { takeResumePlace } from '../device/load-chunk';
+import { afterFirstScreen, noFirstCard } from '../device/first-screen';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -66,6 +67,8 @@ export class MyApp {
   protected readonly isAdmin = this.authData.isAdmin.asReadonly();
   /** The menu serves only a signed-in user; it may load after the first notice, so it is bound. */
   protected readonly menuOn = signal(false);
+  /** The menu's code loads after the first screen has painted. */
+  protected readonly menuMayLoad = signal(false);
   private sourceFeedOpenings = 0;
 
   /** The root screen chosen from the sign-in state, under its contract name; nothing reads it. */
@@ -74,6 +77,7 @@ export class MyApp {
   }
 
   constructor() {
+    void afterFirstScreen().then(() => this.menuMayLoad.set(true));
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
     // A save kept from an earlier start and refused now is told as any refused save.
     inject(BackendHolder).onWriteRefused(() => void showNotSaved(this.alerts));
@@ -87,6 +91,7 @@ export class MyApp {
         this.setRoot('tabs');
       } else {
         this.menuOn.set(false);
+        noFirstCard();
         this.setRoot('landing');
       }
     });

@@ -3,6 +3,7 @@ import type { Backend } from '../backend/backend';
 import { loadBackend } from '../backend/backend-loader';
 import { settings } from '../settings/settings';
 import { preloadLandingPicture } from '../pages/landing/landing';
+import { noFirstCard } from '../device/first-screen';
 
 /** Holds the backend opened before the app starts, for the DATABASE and SIGN_IN providers. */
 @Injectable({ providedIn: 'root' })
@@ -10,8 +11,14 @@ export class BackendHolder {
   private opened: Backend | undefined;
 
   async open(): Promise<void> {
-    // The landing's picture loads while the backend opens when nobody is remembered.
-    this.opened = await loadBackend(settings, { onLikelySignedOut: preloadLandingPicture });
+    // The landing's picture loads while the backend opens when nobody is remembered, and what
+    // waits for a first card need not.
+    this.opened = await loadBackend(settings, {
+      onLikelySignedOut: () => {
+        preloadLandingPicture();
+        noFirstCard();
+      },
+    });
   }
 
   /** See `Backend.onStorageProblem`; nothing before the backend is open or on one that never has any. */

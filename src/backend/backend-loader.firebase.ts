@@ -2,6 +2,7 @@ import type { Settings } from '../settings/settings-type';
 import type { Backend, LoadBackendOptions } from './backend';
 import { openFirebaseBackend } from './firebase/firebase-backend';
 import { keepLists } from './firebase/keep-lists';
+import { afterFirstScreen } from '../device/first-screen';
 
 /**
  * The hosted build's backend loader: the sign-in SDK is part of its initial bundle, since
@@ -16,5 +17,8 @@ export async function loadBackend(
   if (settings.backend !== 'firebase' || !settings.firebase) {
     throw new Error('This build carries only the firebase backend: its settings must choose it');
   }
-  return keepLists(await openFirebaseBackend(settings.firebase));
+  // A start with the lists kept shows them before it needs the SDK: that loads after the paint.
+  return keepLists(
+    await openFirebaseBackend(settings.firebase, { loadDatabaseAfter: afterFirstScreen }),
+  );
 }

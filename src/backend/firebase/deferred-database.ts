@@ -6,7 +6,7 @@ import type { FirebaseDatabase, KeyRangeQuery } from './firebase-database';
 
 /**
  * The Firebase database while its SDK is still loading: the SDK is a chunk of its own, so the
- * start-up script need not carry it. Loading starts at construction. Calls made before it has
+ * start-up script need not carry it. Loading starts at construction, or when `startAfter` says. Calls made before it has
  * arrived wait and then run in the order they were made; once it is there, every call goes
  * straight to it. A failed load fails the one-shot calls waiting for it, and the next call loads
  * again (`load` is expected to be a `loadOnce`). A binding outlives a failed load: it loads again
@@ -21,10 +21,13 @@ export class DeferredDatabase implements RealtimeDatabase {
   constructor(
     private readonly load: () => Promise<FirebaseDatabase>,
     private readonly retryAfter: (attempt: number) => Observable<unknown> = onlineOrPause,
+    /** When loading starts unasked; a call made before then loads at once. Default: now. */
+    startAfter?: () => Promise<unknown>,
   ) {
-    // Started at once, alongside the app's own start. Nobody waits for this first try, so a
-    // failure is left to the calls that do: each reports it and tries again.
-    this.load().then(this.arrived, () => undefined);
+    // Started alongside the app's own start. Nobody waits for this first try, so a failure is
+    // left to the calls that do: each reports it and tries again.
+    const started = startAfter ? startAfter().then(() => this.load()) : this.load();
+    started.then(this.arrived, () => undefined);
   }
 
   list<T = Record<string, DbValue>>(path: string, query?: KeyRangeQuery): Observable<Keyed<T>[]> {
@@ -42,6 +45,17 @@ export class DeferredDatabase implements RealtimeDatabase {
   /** See `FirebaseDatabase.tryNow`; nothing before the SDK is there. */
   tryNow(): void {
     this.db?.tryNow();
+  }
+
+  /** See `FirebaseDatabase.readInPages`; outlives a failed load as `list` does. */
+  readInPages<T = Record<string, DbValue>>(path: string): Observable<Keyed<T>[]> {
+    return defer(() => this.run(async (db) => db)).pipe(
+      retry({
+        delay: (error: unknown, attempt) =>
+          error instanceof LoadFailure ? this.retryAfter(attempt) : throwError(() => error),
+      }),
+      switchMap((db) => db.readInPages<T>(path)),
+    );
   }
 
   readList<T = Record<string, DbValue>>(path: string): Promise<Keyed<T>[]> {

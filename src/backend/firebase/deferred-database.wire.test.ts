@@ -11,6 +11,7 @@ import { describeDatabaseContract } from '../contract/database-contract';
 import { sleep } from '../../device/sleep';
 import { randomId, recordObservable } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
+import { until } from '../../testing/wait';
 import { DeferredDatabase } from './deferred-database';
 import { parseHostPort } from './firebase-backend';
 import { openFirebaseDatabase, type FirebaseDatabase } from './firebase-database';
@@ -64,6 +65,30 @@ describeDatabaseContract('firebase, the SDK arriving after the first calls', asy
   const { db, arrive, dispose } = held();
   setTimeout(arrive, 20);
   return { db, dispose };
+});
+
+describe('DeferredDatabase with a later start', () => {
+  it('loads unasked only once told to, and at once for a call made before then', async () => {
+    const app = initializeApp(
+      { projectId: 'demo-pantrova', databaseURL: DATABASE_URL },
+      randomId(),
+    );
+    apps.add(app);
+    const sdk = openFirebaseDatabase(app, DATABASE_URL, parseHostPort(server.host));
+    let start!: () => void;
+    const told = new Promise<void>((resolve) => (start = resolve));
+    const load = vi.fn(async () => sdk);
+    new DeferredDatabase(loadOnce(load), undefined, () => told);
+    await sleep(QUIET_MS);
+    expect(load).not.toHaveBeenCalled();
+    start();
+    await until(() => expect(load).toHaveBeenCalledTimes(1));
+
+    const early = vi.fn(async () => sdk);
+    const asked = new DeferredDatabase(loadOnce(early), undefined, () => new Promise(() => {}));
+    expect(await asked.readObject(`/deferred-${randomId()}/none`)).toBeNull();
+    expect(early).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('DeferredDatabase before its SDK arrives', () => {
@@ -168,33 +193,36 @@ describe('DeferredDatabase before its SDK arrives', () => {
     expect(await server.getData(list)).toEqual({ kept: { ok: true } });
   });
 
-  it('keeps a binding through failed loads and delivers once a later try, when the retry comes, succeeds', async () => {
-    const retries = new Subject<void>();
-    const attempts: number[] = [];
-    const { db, arrive, fail, load } = held((attempt) => {
-      attempts.push(attempt);
-      return retries;
-    });
-    const list = `/deferred-${randomId()}/items`;
-    await server.setData(list, { a: { title: 'kept' } });
-    const binding = recordObservable(db.list(list));
+  it.each(['list', 'readInPages'] as const)(
+    'keeps a binding (%s) through failed loads and delivers once a later try, when the retry comes, succeeds',
+    async (method) => {
+      const retries = new Subject<void>();
+      const attempts: number[] = [];
+      const { db, arrive, fail, load } = held((attempt) => {
+        attempts.push(attempt);
+        return retries;
+      });
+      const list = `/deferred-${randomId()}/items`;
+      await server.setData(list, { a: { title: 'kept' } });
+      const binding = recordObservable(db[method](list));
 
-    const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
-    fail(offline);
-    await vi.waitFor(() => expect(attempts).toEqual([1]));
-    // Nothing tries again before the retry says so.
-    expect(load).toHaveBeenCalledTimes(1);
-    retries.next();
-    expect(load).toHaveBeenCalledTimes(2);
-    fail(offline);
-    await vi.waitFor(() => expect(attempts).toEqual([1, 2]));
-    retries.next();
-    expect(load).toHaveBeenCalledTimes(3);
-    arrive();
+      const offline = new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
+      fail(offline);
+      await vi.waitFor(() => expect(attempts).toEqual([1]));
+      // Nothing tries again before the retry says so.
+      expect(load).toHaveBeenCalledTimes(1);
+      retries.next();
+      expect(load).toHaveBeenCalledTimes(2);
+      fail(offline);
+      await vi.waitFor(() => expect(attempts).toEqual([1, 2]));
+      retries.next();
+      expect(load).toHaveBeenCalledTimes(3);
+      arrive();
 
-    expect(await binding.nth(1)).toEqual([{ $key: 'a', title: 'kept' }]);
-    expect(binding.errors).toEqual([]);
-  });
+      expect(await binding.nth(1)).toEqual([{ $key: 'a', title: 'kept' }]);
+      expect(binding.errors).toEqual([]);
+    },
+  );
 
   it('still ends a binding on an error of the database itself, without loading again', async () => {
     const { db, sdk, arrive, load } = held(() => {

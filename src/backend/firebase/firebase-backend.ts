@@ -22,6 +22,8 @@ export interface FirebaseBackendOptions {
   readonly name?: string;
   /** Where the signed-in user is remembered, first available wins. Default: IndexedDB, then localStorage. */
   readonly persistence?: Persistence | Persistence[];
+  /** When the database SDK starts loading unasked (a call before then loads it). Default: now. */
+  readonly loadDatabaseAfter?: () => Promise<unknown>;
 }
 
 export interface FirebaseBackend {
@@ -67,6 +69,8 @@ export async function openFirebaseBackend(
       if (disposed) throw new Error('the backend has been disposed');
       return openFirebaseDatabase(app, config.databaseURL, databaseEmulator);
     }),
+    undefined,
+    options.loadDatabaseAfter,
   );
 
   return {

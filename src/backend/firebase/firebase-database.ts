@@ -8,6 +8,7 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  limitToFirst,
   limitToLast,
   onValue,
   orderByKey,
@@ -16,6 +17,7 @@ import {
   ref,
   remove,
   set,
+  startAfter,
   startAt,
   update,
 } from 'firebase/database';
@@ -49,6 +51,9 @@ export function openFirebaseDatabase(
   if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
   return new FirebaseDatabase(db);
 }
+
+/** Children per one-shot read of `readInPages`: a page the SDK takes in well within a frame's budget. */
+const READ_PAGE = 1000;
 
 /** A list query of the hosted database: the port's, and the children from a key on. */
 export interface KeyRangeQuery extends ListQuery {
@@ -99,6 +104,38 @@ export class FirebaseDatabase implements RealtimeDatabase {
         },
       );
       return unsubscribe;
+    });
+  }
+
+  /**
+   * The whole list once, in key order, read `pageSize` children at a time: each page is taken
+   * in by a task of its own (the SDK builds its tree of a whole list in one), and the SDK keeps
+   * none of it once read. Completes after its one delivery.
+   */
+  readInPages<T = Record<string, DbValue>>(
+    path: string,
+    pageSize = READ_PAGE,
+  ): Observable<Keyed<T>[]> {
+    return new Observable<Keyed<T>[]>((subscriber) => {
+      const items: Keyed<T>[] = [];
+      const next = (after: string | undefined): void => {
+        const constraints = [orderByKey()];
+        if (after !== undefined) constraints.push(startAfter(after));
+        constraints.push(limitToFirst(pageSize));
+        get(query(ref(this.db, path), ...constraints)).then(
+          (snapshot) => {
+            if (subscriber.closed) return;
+            const page = childrenOf<T>(snapshot);
+            for (const item of page) items.push(item);
+            if (page.length < pageSize) {
+              subscriber.next(items);
+              subscriber.complete();
+            } else next(page[page.length - 1].$key);
+          },
+          (error: unknown) => subscriber.error(asDenial(error, path)),
+        );
+      };
+      next(undefined);
     });
   }
 

@@ -2,12 +2,14 @@ import type { Backend } from '../backend';
 import type { FirebaseBackend } from './firebase-backend';
 import { appKeptKind, KeptDatabase } from './kept-database';
 import { IdbKeptStore } from './kept-store';
+import { afterFirstScreen } from '../../device/first-screen';
 import { IdbOutboxStore, Outbox } from './outbox';
 
 /**
  * The hosted backend with the curated list and the user's saves kept on the device, in
  * IndexedDB: a start reads only what was added since, and the saves show without a network.
- * The writes are kept there too until the database has them, so closing the app loses none.
+ * The writes are kept there too until the database has them, so closing the app loses none. A
+ * start with copies shows them first: the wire, and the database SDK's code, after that paint.
  */
 export function keepLists(backend: FirebaseBackend): Backend {
   const outbox = new Outbox(new IdbOutboxStore());
@@ -20,6 +22,7 @@ export function keepLists(backend: FirebaseBackend): Backend {
       store: new IdbKeptStore(),
       kind: appKeptKind,
       outbox,
+      wireAfter: afterFirstScreen,
     }),
     onWriteRefused: (listener) => outbox.onRefused(listener),
   };

@@ -20,6 +20,8 @@ export interface RangedDatabase extends RealtimeDatabase {
   list<T = Record<string, DbValue>>(path: string, query?: KeyRangeQuery): Observable<Keyed<T>[]>;
   /** Tries to reach the database at once, when it has been out of reach for a while. */
   tryNow?(): void;
+  /** The whole list once, read in pages (see `FirebaseDatabase.readInPages`), then completes. */
+  readInPages?<T = Record<string, DbValue>>(path: string): Observable<Keyed<T>[]>;
 }
 
 export interface KeptDatabaseOptions {
@@ -47,6 +49,11 @@ export interface KeptDatabaseOptions {
   readonly storeTimeoutMs?: number;
   /** Keeps the writes until the database has them, and sends those of an earlier start. */
   readonly outbox?: Outbox;
+  /**
+   * What a list with a copy to show waits for before its wire listen starts (and with it the
+   * database SDK's code): the first screen's paint, so that a start shows its copy first.
+   */
+  readonly wireAfter?: () => Promise<unknown>;
   readonly now?: () => number;
 }
 
@@ -290,6 +297,8 @@ class KeptList {
   private wire: Subscription | undefined;
   /** The wire listen's first key; '' for the whole list. */
   private from = '';
+  /** The wire is a read of the whole list in pages, which ends once it is in. */
+  private paged = false;
   private synced = false;
   private waiting: Array<{ resolve(): void; reject(error: unknown): void }> = [];
   private starting = false;
@@ -417,23 +426,31 @@ class KeptList {
       // Writes left by an earlier start are handed to the database first, so that what the wire
       // brings holds them as this client's own pending writes: the copy never loses them.
       .then(() => this.options.outbox?.settled())
+      .then(() => (this.items ? this.options.wireAfter?.() : undefined))
       .then(() => {
         this.starting = false;
         if (this.watchers.size || this.readers) this.listen();
       });
   }
 
-  private listen(): void {
+  /**
+   * The wire listen from `startKey()`. An append-only list read whole is read in pages instead
+   * (`inPages`): no long task, and the SDK does not keep a second whole copy; once it is in, the
+   * listen starts from the margin before its newest key (or whole, when it has none).
+   */
+  private listen(inPages = true): void {
     if (this.forgotten) return;
     const from = this.startKey();
     this.from = from;
     this.synced = false;
-    this.wire = this.inner
-      .list<Record<string, DbValue>>(this.path, from ? { startAt: from } : undefined)
-      .subscribe({
-        next: (window) => this.arrived(from, window),
-        error: (error: unknown) => this.failed(error),
-      });
+    this.paged = !from && inPages && this.kind === 'append' && !!this.inner.readInPages;
+    const source = this.paged
+      ? this.inner.readInPages!<Record<string, DbValue>>(this.path)
+      : this.inner.list<Record<string, DbValue>>(this.path, from ? { startAt: from } : undefined);
+    this.wire = source.subscribe({
+      next: (window) => this.arrived(from, window),
+      error: (error: unknown) => this.failed(error),
+    });
     clearTimeout(this.recheck);
     if (from && this.kind === 'append') {
       const every = this.options.recheckEveryMs ?? 7 * DAY;
@@ -486,17 +503,20 @@ class KeptList {
     // The SDK's answer holds this client's writes already.
     this.early.length = 0;
     this.synced = true;
-    for (const w of this.waiting.splice(0)) w.resolve();
+    // The reads' copies are made in a task after the bindings' deliveries, not in the same one.
+    const readers = this.waiting.splice(0);
+    if (readers.length) setTimeout(() => readers.forEach((w) => w.resolve()));
     this.changed(next, !from);
     // Read whole, the list need not stay whole in the SDK's memory as well: the listen narrows
-    // to the margin before the newest key, as at a start with a copy.
-    if (!from && this.wire && this.startKey()) this.narrow();
+    // to the margin before the newest key, as at a start with a copy. A list read in pages is
+    // followed from then on, whole if it has no such key.
+    if (!from && this.wire && (this.startKey() || this.paged)) this.narrow(!this.startKey());
   }
 
-  private narrow(): void {
+  private narrow(whole = false): void {
     this.wire?.unsubscribe();
     this.wire = undefined;
-    this.listen();
+    this.listen(!whole);
   }
 
   private changed(next: KeptItem[], checked = false): void {

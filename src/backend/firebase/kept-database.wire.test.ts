@@ -210,6 +210,31 @@ describe('KeptDatabase, an append-only list', () => {
     expect(rec.values).toHaveLength(3);
   });
 
+  it('with a copy to show, starts the wire only once told to; without one, reads at once', async () => {
+    let start!: () => void;
+    const told = new Promise<void>((resolve) => (start = resolve));
+    const wireAfter = vi.fn(() => told);
+    const { path, db, lists } = await keptDayOld({ wireAfter });
+    const rec = bind(db, path);
+    expect(titles(await rec.nth(1))).toEqual(['oldest', 'old', 'near', 'newest']);
+    // At the gate, and held there: the listen comes only after it.
+    await vi.waitFor(() => expect(wireAfter).toHaveBeenCalled());
+    expect(lists).not.toHaveBeenCalled();
+    start();
+    expect(titles(await rec.nth(2))).toEqual(['oldest', 'old', 'near', 'late', 'newest', 'added']);
+
+    // A first start has nothing to show before the wire's answer: its page waits for nothing.
+    const fresh = `/kept-${randomId()}/list`;
+    await server.setData(fresh, asTree([item(keyAt(Date.now()), 'only')]));
+    const first = new KeptDatabase(sdk(), {
+      store: new MemoryStore(),
+      kind: (p) => (p === fresh ? 'append' : undefined),
+      wireAfter: () => new Promise(() => {}),
+    });
+    expect(titles(await bind(first, fresh, 2).nth(1))).toEqual(['only']);
+    expect(titles(await bind(first, fresh).nth(1))).toEqual(['only']);
+  });
+
   it('reads from the margin before now when the newest kept key is dated ahead', async () => {
     const path = `/kept-${randomId()}/list`;
     const now = Date.now();
@@ -330,19 +355,20 @@ describe('KeptDatabase, an append-only list', () => {
     const store = new MemoryStore();
     const inner = sdk();
     const lists = vi.spyOn(inner, 'list');
+    const pages = vi.spyOn(inner, 'readInPages');
     const db = new KeptDatabase(inner, { store, kind: (p) => (p === path ? 'append' : undefined) });
 
     const page = bind(db, path, 2);
     const whole = bind(db, path);
     expect(titles(await page.nth(1))).toEqual(['r2', 'r3']);
     expect(titles(await whole.nth(1))).toEqual(['r0', 'r1', 'r2', 'r3']);
-    // Read whole once, the listen narrows to the margin before the newest key.
-    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(3));
+    // Read whole once, in pages, the listen starts at the margin before the newest key.
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(2));
     expect(lists.mock.calls).toEqual([
       [path, { limitToLast: 2 }],
-      [path, undefined],
       [path, { startAt: timeKey(pushKeyTime(keys[3])! - HOUR) }],
     ]);
+    expect(pages.mock.calls).toEqual([[path]]);
     await db.push(path, { title: 'r4' }).done;
     expect(titles(await page.nth(2))).toEqual(['r3', 'r4']);
     await vi.waitFor(() =>
@@ -356,6 +382,58 @@ describe('KeptDatabase, an append-only list', () => {
       ['r4', LAST],
     ]);
     expect(whole.values).toHaveLength(3);
+  });
+});
+
+describe('KeptDatabase, an append-only list read in pages', () => {
+  it.each([
+    { name: 'push keys: then followed from the margin', keys: 'push' },
+    { name: 'other keys: then followed whole', keys: 'plain' },
+  ])('takes in the whole list and stays live ($name)', async ({ keys }) => {
+    const path = `/kept-${randomId()}/list`;
+    const made =
+      keys === 'push'
+        ? [0, 1, 2, 3, 4].map((i) => keyAt(Date.now() - (5 - i) * MINUTE))
+        : ['a', 'b', 'c', 'd', 'e'];
+    await server.setData(path, asTree(made.map((k, i) => item(k, `r${i}`))));
+    const inner = sdk();
+    // Two children a page: the list takes three pages, the last one short.
+    const read = inner.readInPages.bind(inner);
+    const pages = vi.spyOn(inner, 'readInPages').mockImplementation((p) => read(p, 2));
+    const lists = vi.spyOn(inner, 'list');
+    const db = new KeptDatabase(inner, {
+      store: new MemoryStore(),
+      kind: (p) => (p === path ? 'append' : undefined),
+    });
+
+    const whole = bind(db, path);
+    expect(titles(await whole.nth(1))).toEqual(['r0', 'r1', 'r2', 'r3', 'r4']);
+    expect(pages).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(1));
+    expect(lists.mock.calls[0][1]).toEqual(
+      keys === 'push' ? { startAt: timeKey(pushKeyTime(made[4])! - HOUR) } : undefined,
+    );
+    // Another client's append reaches the binding through the listen that followed the pages.
+    await server.setData(`${path}/${keys === 'push' ? keyAt(Date.now()) : 'f'}`, { title: 'r5' });
+    expect(titles(await whole.nth(2))).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
+    await lastWord(path, whole);
+    // Nothing came between: the pages made one delivery, the append one, the last word one.
+    expect(whole.values).toHaveLength(3);
+  });
+
+  it('reads a list of exactly whole pages, and an empty one, with one delivery each', async () => {
+    const inner = sdk();
+    for (const count of [4, 0]) {
+      const path = `/kept-${randomId()}/list`;
+      const made = Array.from({ length: count }, (_, i) => keyAt(Date.now() - (9 - i) * MINUTE));
+      if (count) await server.setData(path, asTree(made.map((k, i) => item(k, `r${i}`))));
+      const rec = recordObservable(inner.readInPages(path, 2));
+      subscriptions.push(rec.subscription);
+      const items = await rec.nth(1);
+      expect(items.map((i) => i.$key)).toEqual(made);
+      await vi.waitFor(() => expect(rec.subscription.closed).toBe(true));
+      expect(rec.values).toHaveLength(1);
+    }
   });
 });
 
@@ -527,6 +605,7 @@ describe('KeptDatabase, an append-only list whose keys were made densely', () =>
     const list = dense(100);
     await server.setData(path, asTree(list));
     const inner = sdk();
+    const pages = vi.spyOn(inner, 'readInPages');
     const lists = vi.spyOn(inner, 'list');
     const db = new KeptDatabase(inner, {
       store: new MemoryStore(),
@@ -535,11 +614,10 @@ describe('KeptDatabase, an append-only list whose keys were made densely', () =>
 
     const rec = bind(db, path);
     expect(titles(await rec.nth(1))).toEqual(titles(list));
-    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(2));
-    expect(lists.mock.calls).toEqual([
-      [path, undefined],
-      [path, { startAt: list[75].$key }],
-    ]);
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledTimes(1));
+    // Read whole once (in pages), then followed from the newest 25.
+    expect(pages.mock.calls).toEqual([[path]]);
+    expect(lists.mock.calls).toEqual([[path, { startAt: list[75].$key }]]);
   });
 
   it.each([

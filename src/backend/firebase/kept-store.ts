@@ -115,9 +115,14 @@ export class IdbKeptStore implements KeptStore {
     const chunks = tx.objectStore(CHUNKS);
     const count = copy.items.length;
     const total = Math.ceil(count / CHUNK);
-    for (let i = Math.floor(Math.max(0, sameBefore) / CHUNK); i < total; i++) {
-      chunks.put(copy.items.slice(i * CHUNK, (i + 1) * CHUNK), [path, i]);
-    }
+    // One chunk per task, each put once the one before it is in: copying a whole list for
+    // IndexedDB in one go would be one long task. The transaction stays open meanwhile.
+    const put = (i: number): void => {
+      if (i >= total) return;
+      chunks.put(copy.items.slice(i * CHUNK, (i + 1) * CHUNK), [path, i]).onsuccess = () =>
+        put(i + 1);
+    };
+    put(Math.floor(Math.max(0, sameBefore) / CHUNK));
     chunks.delete(tail(keyRange, path, total));
     tx.objectStore(META).put({ checkedAt: copy.checkedAt, count } satisfies Meta, path);
     await done(tx);

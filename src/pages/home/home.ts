@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
   signal,
@@ -42,6 +43,7 @@ import { PersistentStorage } from '../../device/persistent-storage';
 import { answerFailedLoad } from '../../overlays/failed-load-alert';
 import { loadChunk } from '../../device/load-chunk';
 import { isFailedLoad } from '../../device/load-error';
+import { afterFirstScreen, firstScreenShown } from '../../device/first-screen';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => loadChunk(() => import('../filter/filter'));
@@ -78,6 +80,7 @@ export class HomePage implements ViewDidEnter {
   private readonly keptMedia = inject(KeptMedia);
   private readonly persistentStorage = inject(PersistentStorage);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   // Absent where the screen is built without its view.
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
     ?.nativeElement;
@@ -99,6 +102,7 @@ export class HomePage implements ViewDidEnter {
    */
   private shows: 'page' | 'search' | FilterChoices = 'page';
   private wholeListArrived = false;
+  private firstCardsShown = false;
 
   protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
@@ -126,9 +130,11 @@ export class HomePage implements ViewDidEnter {
     });
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(() => {
-      void Promise.all([loadFilter(), this.overlays.preloadPopovers()]).catch(() => {
-        /* offline now: each part loads again when first opened */
-      });
+      void afterFirstScreen()
+        .then(() => Promise.all([loadFilter(), this.overlays.preloadPopovers()]))
+        .catch(() => {
+          /* offline now: each part loads again when first opened */
+        });
       if (this.host) void nameSearchControls(this.host);
     });
   }
@@ -146,6 +152,13 @@ export class HomePage implements ViewDidEnter {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
         this.shows = 'page';
+        if (records.length && !this.firstCardsShown) {
+          this.firstCardsShown = true;
+          // What the feed does not need waits until its first picture has painted.
+          afterNextRender(() => firstScreenShown(this.host?.querySelector('app-recipe-card img')), {
+            injector: this.injector,
+          });
+        }
       },
       error: () => {
         /* a refused binding keeps the cards shown */

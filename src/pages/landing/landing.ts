@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { Alerts } from '../../overlays/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { RootNavigation } from '../../services/root-navigation';
 import { Connectivity } from '../../services/connectivity';
 import { OFFLINE_TEXT, OfflineBar } from '../../components/offline-bar/offline-bar';
 import { showOkAlert } from '../../overlays/ok-alert';
+import { firstScreenShown } from '../../device/first-screen';
 
 /** The landing's background picture (landing.scss names it too). */
 export const LANDING_PICTURE = '/assets/images/Landing.webp';
@@ -37,6 +38,10 @@ export class LandingPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
   private readonly rootNav = inject(RootNavigation);
+
+  constructor() {
+    afterNextRender(() => firstScreenShown());
+  }
 
   protected goToHome(): void {
     if (!this.connectivity.online()) {
