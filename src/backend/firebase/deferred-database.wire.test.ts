@@ -78,8 +78,11 @@ describe('DeferredDatabase with a later start', () => {
     let start!: () => void;
     const told = new Promise<void>((resolve) => (start = resolve));
     const load = vi.fn(async () => sdk);
-    new DeferredDatabase(loadOnce(load), undefined, () => told);
-    await sleep(QUIET_MS);
+    const startAfter = vi.fn(() => told);
+    new DeferredDatabase(loadOnce(load), undefined, startAfter);
+    // Asked at once, and held by it: after every task queued meanwhile, still nothing loaded.
+    expect(startAfter).toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(load).not.toHaveBeenCalled();
     start();
     await until(() => expect(load).toHaveBeenCalledTimes(1));
