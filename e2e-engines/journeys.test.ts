@@ -187,6 +187,35 @@ async function startAnonymously(origin = APP): Promise<void> {
 }
 
 /**
+ * Once the start's own loading is over: the menu's code, released after the first screen, is in,
+ * and no new file has been asked for during 30 frames in a row (Ionic's root loads a few helpers
+ * of its own when the page is first idle). A network lost before then leaves those missing for
+ * the page, which the journeys that cut it do not test.
+ */
+async function startDone(): Promise<void> {
+  await until(
+    async () =>
+      expect(await browser.run(() => !!document.querySelector('ion-menu.hydrated'))).toBe(true),
+    PATIENCE,
+  );
+  await browser.run(
+    () =>
+      new Promise<void>((resolve) => {
+        let seen = -1;
+        let still = 0;
+        const frame = () => {
+          const now = performance.getEntriesByType('resource').length;
+          still = now === seen ? still + 1 : 0;
+          seen = now;
+          if (still >= 30) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
  * Opens the side menu with the title bar's button, once the menu's code has loaded (a tap before
  * that is kept and acted on later, which a journey need not wait for).
  */
@@ -448,6 +477,7 @@ describe(`journeys in ${engine}`, () => {
 
   test('the offline bar comes when the network goes and leaves when it is back', async () => {
     await startAnonymously();
+    await startDone();
     await gone('ion-toolbar, div', OFFLINE_BAR);
     served.offline();
     await see('*', OFFLINE_BAR);
@@ -480,6 +510,7 @@ describe(`journeys in ${engine}`, () => {
   test('no worker yet: the Saves tab first tapped offline tells so, and opens once online, no reload', async () => {
     await startAnonymously(`http://localhost:${NO_WORKER_PORT}`);
     await expectShown(24);
+    await startDone();
     const started = await browser.run(() => performance.timeOrigin);
     served.offline();
     await tap('ion-tab-button[tab="saves"]');
