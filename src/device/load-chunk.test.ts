@@ -57,7 +57,7 @@ describe('loadChunk', () => {
     const { env } = environment();
     const first = await loadChunk(() => Promise.reject(chromiumFailure()), env);
     const second = await loadChunk(() => Promise.reject(chromiumFailure()), env);
-    const [[a], [b]] = env.importModule.mock.calls;
+    const [[a], [b]] = vi.mocked(env.importModule).mock.calls;
     expect(new URL(a).pathname).toBe('/chunk-AB12.js');
     expect(a).not.toBe(CHUNK);
     expect(b).not.toBe(a);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbValue, Keyed, RealtimeDatabase } from '../database';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { randomId, recordObservable, Recorder } from './recorder';
 
 type Item = Keyed<Record<string, DbValue>>;

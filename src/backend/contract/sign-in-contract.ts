@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthCodes, firebaseMessage, type SignInService, type SignInUser } from '../sign-in';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { randomId, Recorder } from './recorder';
 
 type Notice = { uid: string; isAnonymous: boolean; email: string | null } | null;

@@ -8,7 +8,7 @@ import {
 } from '../../../emulator/database-server/server.mjs';
 import type { RealtimeDatabase } from '../database';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { randomId, recordObservable } from '../contract/recorder';
 import { loadOnce } from '../../device/load-once';
 import { until } from '../../testing/wait';

@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbValue, Keyed } from '../database';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { randomId, recordObservable } from '../contract/recorder';
 import { FirebaseDatabase } from './firebase-database';
 

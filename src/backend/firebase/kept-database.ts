@@ -1,5 +1,6 @@
 import { Observable, type Subscription } from 'rxjs';
 import type { DbValue, Keyed, ListQuery, RealtimeDatabase } from '../database';
+import { within } from '../../device/timers';
 import { PushIdGenerator, pushKeyTime, timeKey } from '../push-id';
 import { compareKeys, normalPath } from '../tree';
 import type { KeyRangeQuery } from './firebase-database';
@@ -318,7 +319,7 @@ class KeptList {
     private readonly options: KeptDatabaseOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.loaded = withinTime(
+    this.loaded = within(
       options.store?.load(path) ?? Promise.resolve(undefined),
       options.storeTimeoutMs ?? STORE_WAIT_MS,
     ).then(
@@ -556,23 +557,6 @@ class KeptList {
     this.hold = undefined;
     clearTimeout(this.recheck);
   }
-}
-
-/** `promise`'s value, or undefined once `ms` have passed without one. */
-function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 function sameItems(a: readonly KeptItem[], b: readonly KeptItem[]): boolean {

@@ -1,5 +1,11 @@
 import type { DbValue, Keyed } from '../database';
-import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import {
+  browserIdb,
+  openDatabase,
+  requestResult,
+  transactionDone,
+  type IdbEnv,
+} from '../../device/indexed-db';
 import { compareKeys } from '../tree';
 
 /** One child of a kept list, with its key. */
@@ -68,9 +74,11 @@ export class IdbKeptStore implements KeptStore {
     const idb = await this.open();
     const { keyRange } = this.source()!;
     const tx = idb.transaction([META, CHUNKS], 'readonly');
-    const meta = request<Meta | undefined>(tx.objectStore(META).get(path));
-    const chunks = request<KeptItem[][]>(tx.objectStore(CHUNKS).getAll(chunkRange(keyRange, path)));
-    const [m, c] = await Promise.all([meta, chunks, done(tx)]);
+    const meta = requestResult<Meta | undefined>(tx.objectStore(META).get(path));
+    const chunks = requestResult<KeptItem[][]>(
+      tx.objectStore(CHUNKS).getAll(chunkRange(keyRange, path)),
+    );
+    const [m, c] = await Promise.all([meta, chunks, transactionDone(tx)]);
     if (!m) return undefined;
     const items = c.flat();
     // A copy that does not add up (a cleared store, or two tabs saving their own chunks of a
@@ -101,7 +109,7 @@ export class IdbKeptStore implements KeptStore {
       const end = prefix + '\uffff';
       tx.objectStore(META).delete(keyRange.bound(prefix, end));
       tx.objectStore(CHUNKS).delete(keyRange.bound([prefix], [end]));
-      await done(tx);
+      await transactionDone(tx);
     });
     const before = this.forgetting;
     this.forgetting = Promise.all([before, removal.catch(() => undefined)]).then(() => undefined);
@@ -125,41 +133,20 @@ export class IdbKeptStore implements KeptStore {
     put(Math.floor(Math.max(0, sameBefore) / CHUNK));
     chunks.delete(tail(keyRange, path, total));
     tx.objectStore(META).put({ checkedAt: copy.checkedAt, count } satisfies Meta, path);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const source = this.source();
-      if (!source) return reject(new Error('IndexedDB is not available'));
-      const timer = setTimeout(
-        () => reject(new Error(`IndexedDB did not open within ${this.openTimeoutMs} ms`)),
-        this.openTimeoutMs,
-      );
-      let opening: IDBOpenDBRequest;
-      try {
-        opening = source.factory.open(DB_NAME, VERSION);
-      } catch (error) {
-        clearTimeout(timer);
-        return reject(error as Error);
-      }
-      opening.onupgradeneeded = () => {
-        const db = opening.result;
+    this.db ??= openDatabase(
+      this.source(),
+      DB_NAME,
+      VERSION,
+      (db) => {
         if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
         if (!db.objectStoreNames.contains(CHUNKS)) db.createObjectStore(CHUNKS);
-      };
-      opening.onsuccess = () => {
-        clearTimeout(timer);
-        const db = opening.result;
-        // A newer version opened in another tab: step aside rather than block it.
-        db.onversionchange = () => db.close();
-        resolve(db);
-      };
-      opening.onerror = () => {
-        clearTimeout(timer);
-        reject(opening.error ?? new Error('IndexedDB could not be opened'));
-      };
-    });
+      },
+      this.openTimeoutMs,
+    );
     return this.db;
   }
 }
@@ -168,18 +155,3 @@ const chunkRange = (keyRange: typeof IDBKeyRange, path: string) => tail(keyRange
 
 const tail = (keyRange: typeof IDBKeyRange, path: string, from: number) =>
   keyRange.bound([path, from], [path, Infinity]);
-
-function request<T>(r: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result as T);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}

@@ -1,4 +1,11 @@
-import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import {
+  browserIdb,
+  openDatabase,
+  requestResult,
+  transactionDone,
+  type IdbEnv,
+} from '../../device/indexed-db';
+import { within } from '../../device/timers';
 import { STORE_WAIT_MS } from './kept-store';
 
 /** A write as the app made it, kept until the database has acknowledged it. */
@@ -191,26 +198,26 @@ export class IdbOutboxStore implements OutboxStore {
 
   async add(uid: string, write: PendingWrite): Promise<number> {
     const tx = (await this.open()).transaction(WRITES, 'readwrite');
-    const id = request<IDBValidKey>(
+    const id = requestResult<IDBValidKey>(
       tx.objectStore(WRITES).add({ uid, write } satisfies StoredWrite),
     );
-    const [key] = await Promise.all([id, done(tx)]);
+    const [key] = await Promise.all([id, transactionDone(tx)]);
     return key as number;
   }
 
   async delete(id: number): Promise<void> {
     const tx = (await this.open()).transaction(WRITES, 'readwrite');
     tx.objectStore(WRITES).delete(id);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   async all(): Promise<OutboxEntry[]> {
     const tx = (await this.open()).transaction(WRITES, 'readonly');
     const store = tx.objectStore(WRITES);
     const [keys, values] = await Promise.all([
-      request<IDBValidKey[]>(store.getAllKeys()),
-      request<StoredWrite[]>(store.getAll()),
-      done(tx),
+      requestResult<IDBValidKey[]>(store.getAllKeys()),
+      requestResult<StoredWrite[]>(store.getAll()),
+      transactionDone(tx),
     ]);
     return values.map((value, i) => ({
       id: keys[i] as number,
@@ -220,36 +227,16 @@ export class IdbOutboxStore implements OutboxStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const source = this.source();
-      if (!source) return reject(new Error('IndexedDB is not available'));
-      const timer = setTimeout(
-        () => reject(new Error(`IndexedDB did not open within ${this.openTimeoutMs} ms`)),
-        this.openTimeoutMs,
-      );
-      let opening: IDBOpenDBRequest;
-      try {
-        opening = source.factory.open(DB_NAME, VERSION);
-      } catch (error) {
-        clearTimeout(timer);
-        return reject(error as Error);
-      }
-      opening.onupgradeneeded = () => {
-        const db = opening.result;
+    this.db ??= openDatabase(
+      this.source(),
+      DB_NAME,
+      VERSION,
+      (db) => {
         if (!db.objectStoreNames.contains(WRITES))
           db.createObjectStore(WRITES, { autoIncrement: true });
-      };
-      opening.onsuccess = () => {
-        clearTimeout(timer);
-        const db = opening.result;
-        db.onversionchange = () => db.close();
-        resolve(db);
-      };
-      opening.onerror = () => {
-        clearTimeout(timer);
-        reject(opening.error ?? new Error('IndexedDB could not be opened'));
-      };
-    });
+      },
+      this.openTimeoutMs,
+    );
     return this.db;
   }
 }
@@ -257,23 +244,6 @@ export class IdbOutboxStore implements OutboxStore {
 /** "/a/b/c" for ("/a/", "b/c") and the like. */
 const under = (path: string, field: string) =>
   `/${`${path}/${field}`.split('/').filter(Boolean).join('/')}`;
-
-/** `promise`'s value, or undefined once `ms` have passed without one. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** Deep equality of database values; a written null (a removal) equals an absent value. */
 function sameValue(stored: unknown, written: unknown): boolean {
@@ -287,19 +257,4 @@ function sameValue(stored: unknown, written: unknown): boolean {
     keys.length === Object.keys(s).length &&
     keys.every((k) => Object.prototype.hasOwnProperty.call(s, k) && sameValue(s[k], w[k]))
   );
-}
-
-function request<T>(r: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result as T);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
 }

@@ -1,4 +1,4 @@
-import { browserIdb, type IdbEnv } from '../../device/indexed-db';
+import { browserIdb, openDatabase, type IdbEnv } from '../../device/indexed-db';
 /**
  * The embedded backend's one IndexedDB database, shared by the database and the sign-in service.
  *  - `nodes`: the realtime tree, one entry per written path (key: "/a/b", value: the value written
@@ -14,49 +14,13 @@ export const DEFAULT_DB_NAME = 'pantrova-local';
 const VERSION = 1;
 
 export function openIdb(name: string, env: IdbEnv | null = browserIdb()): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (!env) {
-      reject(new Error('IndexedDB is not available'));
-      return;
+  return openDatabase(env, name, VERSION, (db) => {
+    if (!db.objectStoreNames.contains(NODES)) db.createObjectStore(NODES);
+    if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+    if (!db.objectStoreNames.contains(ACCOUNTS)) {
+      const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
+      accounts.createIndex('email', 'email', { unique: true });
     }
-    let request: IDBOpenDBRequest;
-    try {
-      request = env.factory.open(name, VERSION);
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(NODES)) db.createObjectStore(NODES);
-      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-      if (!db.objectStoreNames.contains(ACCOUNTS)) {
-        const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'uid' });
-        accounts.createIndex('email', 'email', { unique: true });
-      }
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // A newer version opened elsewhere: step aside rather than block it.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error(`cannot open IndexedDB ${name}`));
-  });
-}
-
-export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
   });
 }
 

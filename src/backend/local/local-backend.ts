@@ -1,6 +1,6 @@
 import type { Backend } from '../backend';
-import { browserIdb, type IdbEnv } from '../../device/indexed-db';
-import { DEFAULT_DB_NAME, META, openIdb, transactionDone } from './idb';
+import { browserIdb, type IdbEnv, transactionDone } from '../../device/indexed-db';
+import { DEFAULT_DB_NAME, META, openIdb } from './idb';
 import { DEFAULT_CHANNEL, LocalDatabase, type LocalDatabaseOptions } from './local-database';
 import { LocalSignIn } from './local-sign-in';
 import { TestHooks } from './test-hooks';

@@ -2,10 +2,11 @@ import 'fake-indexeddb/auto';
 import { tap } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeDatabaseContract } from '../contract/database-contract';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { recordObservable } from '../contract/recorder';
 import type { DbValue, Keyed } from '../database';
-import { DEFAULT_DB_NAME, NODES, openIdb, requestResult } from './idb';
+import { requestResult } from '../../device/indexed-db';
+import { DEFAULT_DB_NAME, NODES, openIdb } from './idb';
 import { LocalDatabase, type LocalDatabaseOptions } from './local-database';
 
 let counter = 0;

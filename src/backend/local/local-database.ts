@@ -15,7 +15,7 @@ import { canRead, canWrite, isContested, type RulesContext, type WriteEntry } fr
 import { importSeed, isSeeded, REST_BATCH, StartGate, type SeedRecords } from './start-gate';
 import { StoreWrites, type ChangeMessage } from './store-writes';
 import type { StoredCheck } from './stored-check';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { TestHooks, type DatabaseOp } from './test-hooks';
 
 export type { SeedRecords } from './start-gate';

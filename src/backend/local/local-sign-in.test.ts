@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { recordObservable } from '../contract/recorder';
 import { describeSignInContract } from '../contract/sign-in-contract';
 import { AuthCodes, firebaseMessage, SignInError } from '../sign-in';
 import { IDBFactory, IDBKeyRange as MemoryKeyRange } from 'fake-indexeddb';
-import { ACCOUNTS, META, NODES, openIdb, requestResult, type IdbEnv } from './idb';
+import { requestResult, type IdbEnv } from '../../device/indexed-db';
+import { ACCOUNTS, META, NODES, openIdb } from './idb';
 import { openLocalBackend } from './local-backend';
 import {
   hasRememberedUser,

@@ -7,10 +7,10 @@ import {
   type SignInService,
   type SignInUser,
 } from '../sign-in';
-import { browserIdb, type IdbEnv } from '../../device/indexed-db';
-import { ACCOUNTS, DEFAULT_DB_NAME, openIdb, requestResult, transactionDone } from './idb';
+import { browserIdb, type IdbEnv, requestResult, transactionDone } from '../../device/indexed-db';
+import { ACCOUNTS, DEFAULT_DB_NAME, openIdb } from './idb';
 import type { LocalDatabase } from './local-database';
-import { sleep } from '../../device/sleep';
+import { sleep } from '../../device/timers';
 import { TestHooks, type SignInOp } from './test-hooks';
 
 export const DEFAULT_SESSION_KEY = 'pantrova-local-session';

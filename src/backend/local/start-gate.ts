@@ -8,7 +8,8 @@ import {
   sortedKeys,
   type Stored,
 } from '../tree';
-import { belowRange, META, NODES, transactionDone } from './idb';
+import { transactionDone } from '../../device/indexed-db';
+import { belowRange, META, NODES } from './idb';
 import type { LiveTree } from './live-tree';
 import type { StoreWrites } from './store-writes';
 

@@ -1,5 +1,6 @@
 import { isPrefix, joinPath } from '../tree';
-import { belowRange, NODES, transactionDone } from './idb';
+import { transactionDone } from '../../device/indexed-db';
+import { belowRange, NODES } from './idb';
 import type { WriteEntry } from './local-rules';
 import type { Change, LiveTree } from './live-tree';
 import { judgeStored, type StoredCheck, type Verdicts } from './stored-check';
