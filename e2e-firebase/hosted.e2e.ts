@@ -248,7 +248,7 @@ test('an admin\'s "Save Admin" appears at the top of another user\'s feed, live'
     await openMenu(admin);
     await admin.locator('ion-menu ion-item', { hasText: 'Reddit Feed' }).click();
     await expect(admin).toHaveURL(/\/nofilter$/);
-    const posts = visible(admin, 'page-nofilter').locator('article.post');
+    const posts = visible(admin, 'page-nofilter').locator('div.post');
     await expect(posts.first()).toBeVisible();
     const title = (await posts.first().locator('.post-title').textContent())!.trim();
     await posts.first().getByRole('button', { name: 'Save Admin' }).click();
@@ -499,7 +499,7 @@ test('two admin tabs add one source post together: one curated record, and neith
   await second.goto('/');
   await expect(second).toHaveURL(/\/tabs\/recipes$/);
 
-  const post = (page: Page) => visible(page, 'page-nofilter').locator('article.post').first();
+  const post = (page: Page) => visible(page, 'page-nofilter').locator('div.post').first();
   const dialog = (page: Page) => page.locator('ion-modal page-admin-save');
   const titles: string[] = [];
   for (const page of [first, second]) {

@@ -2,7 +2,14 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { PushIdGenerator } from '../src/backend/push-id';
 import { screen, settled, startAnonymously } from '../e2e/support/screens';
 import { test } from '../e2e/support/test';
-import { expectFocusOn, focused, menuOpened, pressUntil } from '../e2e/support/keyboard';
+import {
+  expectFocusOn,
+  focused,
+  menuOpened,
+  pressUntil,
+  deleteByKeys,
+  openSavesByKeys,
+} from '../e2e/support/keyboard';
 
 // Where the focus goes on the firebase build, where writes and their echoes take a round trip to
 // the database server: the same rules as on the embedded build (e2e/keyboard.e2e.ts).
@@ -69,24 +76,12 @@ test('by keys: after Save the focus is on "Saved", after a confirmed Delete on t
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectFocusOn(page, `Saved: ${title}`);
   }
-  await pressUntil(page, 'Shift+Tab', 'Recipes');
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  const saves = screen(page, 'page-saved-recipies');
+  const saves = await openSavesByKeys(page);
   await expect(saves.locator('app-recipe-card')).toHaveCount(2);
-  const confirmDelete = async (title: string) => {
-    await pressUntil(page, 'Tab', `Delete: ${title}`);
-    await page.keyboard.press('Enter');
-    await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
-    await settled(page);
-    await pressUntil(page, 'Tab', /^yes$/i, 4);
-    await page.keyboard.press('Enter');
-    await expect(saves.locator('app-recipe-card').filter({ hasText: title })).toHaveCount(0);
-  };
   // Newest saved first.
-  await confirmDelete('Oldest Chili');
+  await deleteByKeys(page, saves, 'Oldest Chili');
   await expectFocusOn(page, 'Delete: Middle Soup');
-  await confirmDelete('Middle Soup');
+  await deleteByKeys(page, saves, 'Middle Soup');
   await expectFocusOn(page, 'Saved Recipies');
 });
 

@@ -2,7 +2,14 @@ import { expect, type Page } from '@playwright/test';
 import { signInAdmin } from './support/curation';
 import { screen, screenshot, settled, startAnonymously, visible } from './support/screens';
 import { test } from './support/test';
-import { expectFocusOn, focused, menuOpened, pressUntil } from './support/keyboard';
+import {
+  expectFocusOn,
+  focused,
+  menuOpened,
+  pressUntil,
+  deleteByKeys,
+  openSavesByKeys,
+} from './support/keyboard';
 
 const feedCard = (page: Page, title: string) =>
   screen(page, 'page-home').locator('app-recipe-card').filter({ hasText: title });
@@ -237,24 +244,12 @@ test.describe('by keys alone', () => {
       await expect(feedCard(page, title).locator('ion-button.save')).toHaveText('Saved');
       await expectFocusOn(page, `Saved: ${title}`);
     }
-    await pressUntil(page, 'Shift+Tab', 'Recipes');
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    const saves = screen(page, 'page-saved-recipies');
+    const saves = await openSavesByKeys(page);
     await expect(saves.locator('app-recipe-card')).toHaveCount(2);
-    const confirmDelete = async (title: string) => {
-      await pressUntil(page, 'Tab', `Delete: ${title}`);
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
-      await settled(page);
-      await pressUntil(page, 'Tab', /^yes$/i, 4);
-      await page.keyboard.press('Enter');
-      await expect(saves.locator('app-recipe-card').filter({ hasText: title })).toHaveCount(0);
-    };
     // Newest first: the mousse, then the soup.
-    await confirmDelete('Chocolate Mousse Whipped by Hand');
+    await deleteByKeys(page, saves, 'Chocolate Mousse Whipped by Hand');
     await expectFocusOn(page, 'Delete: Tofu Miso Soup');
-    await confirmDelete('Tofu Miso Soup');
+    await deleteByKeys(page, saves, 'Tofu Miso Soup');
     await expectFocusOn(page, 'Saved Recipies');
   });
 

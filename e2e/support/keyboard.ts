@@ -1,5 +1,6 @@
 // Where the keyboard focus is, and keys pressed until it gets somewhere: for the journeys by keys alone.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { screen, settled } from './screens';
 
 /**
  * What has the keyboard focus, looked up through shadow trees: the host element's tag, its name
@@ -62,4 +63,23 @@ export async function menuOpened(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
     .toBe(true);
+}
+
+/** From a card of the feed, back to the tab bar and on to the Saves tab, by keys. */
+export async function openSavesByKeys(page: Page): Promise<Locator> {
+  await pressUntil(page, 'Shift+Tab', 'Recipes');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  return screen(page, 'page-saved-recipies');
+}
+
+/** The Saves tab's "Delete" of `title`, confirmed with "Yes", by keys. */
+export async function deleteByKeys(page: Page, saves: Locator, title: string): Promise<void> {
+  await pressUntil(page, 'Tab', `Delete: ${title}`);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page)).within).toBe('ion-alert');
+  await settled(page);
+  await pressUntil(page, 'Tab', /^yes$/i, 4);
+  await page.keyboard.press('Enter');
+  await expect(saves.locator('app-recipe-card').filter({ hasText: title })).toHaveCount(0);
 }
