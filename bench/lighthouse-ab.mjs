@@ -1,7 +1,7 @@
-// Lighthouse (mobile preset) on two hosted builds in turns, the landing and the feed at 10,000
-// records, with the blank app of the same run: an A/B of a change to what runs after the first
-// card. Each build gets its own origin, so its signed-in user and store are its own.
-//   node emulator/run.mjs node bench/lighthouse-ab.mjs dist/a/browser dist/b/browser
+// Lighthouse (mobile preset) on two or more hosted builds in turns, the landing and the feed at
+// 10,000 records, with the blank app of the same run: an A/B of a change to what runs after the
+// first card. Each build gets its own origin, so its signed-in user and store are its own.
+//   node emulator/run.mjs node bench/lighthouse-ab.mjs dist/a/browser dist/b/browser [more builds]
 // (both built with `--configuration firebase-e2e`; BENCH_LIGHTHOUSE_RUNS, default 5)
 import { existsSync, readFileSync } from 'node:fs';
 import { startDatabaseServer } from '../emulator/database-server/server.mjs';
@@ -40,15 +40,16 @@ function curated(count, media) {
   return list;
 }
 
-const [a, b] = process.argv.slice(2);
+const builds = process.argv.slice(2);
 const BLANK = 'dist/bench-baseline/browser';
-for (const dir of [a, b, BLANK]) {
+if (builds.length < 2) builds.length = 2;
+for (const dir of [...builds, BLANK]) {
   if (!dir || !existsSync(`${dir}/index.html`)) {
     console.error('usage: node emulator/run.mjs node bench/lighthouse-ab.mjs <build A> <build B>');
     process.exit(2);
   }
 }
-const media = await startStaticServer({ root: a, port: 0 });
+const media = await startStaticServer({ root: builds[0], port: 0 });
 // Where the firebase-e2e build looks for its database (src/settings/settings.firebase-e2e.ts).
 const database = await startDatabaseServer({
   port: 9398,
@@ -59,10 +60,8 @@ const database = await startDatabaseServer({
 try {
   logLoad('lighthouse A/B');
   const targets = [{ name: 'blank app, 50 cards', root: BLANK, path: '/' }];
-  for (const [label, root] of [
-    ['A', a],
-    ['B', b],
-  ]) {
+  for (const [index, root] of builds.entries()) {
+    const label = String.fromCharCode(65 + index);
     targets.push(
       { name: `${label}: landing, first visit`, root, path: '/' },
       { name: `${label}: feed, 10,000 recipes`, root, path: '/tabs/recipes', feedRecords: 24 },
