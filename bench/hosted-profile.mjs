@@ -141,7 +141,7 @@ try {
       null,
       { timeout: 60_000, polling: 200 },
     );
-    const first = await page.evaluate(() => window.__first);
+    const [first, quiet] = await page.evaluate(() => [window.__first, performance.now()]);
     const { profile } = await cdp.send('Profiler.stop');
     await cdp.send('Tracing.end');
     await traced;
@@ -152,7 +152,12 @@ try {
     );
     const main = events.filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X');
     const tasks = main.filter(
-      (e) => e.name === 'RunTask' && e.dur >= 50_000 && e.ts >= start.ts + first * 1000,
+      // Not the profiler's own stopping, after the page was quiet.
+      (e) =>
+        e.name === 'RunTask' &&
+        e.dur >= 50_000 &&
+        e.ts >= start.ts + first * 1000 &&
+        e.ts <= start.ts + quiet * 1000,
     );
     const blocking = tasks.reduce((sum, t) => sum + t.dur / 1000 - 50, 0);
     console.log(

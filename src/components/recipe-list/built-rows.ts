@@ -69,7 +69,8 @@ export function builtRows<T>(options: {
 
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let perFrame = ROWS_PER_FRAME;
+  // One row first: the first frame after the paint, five would be the longest task of all.
+  let perFrame = 1;
   // When the last few rows were asked for, and how many: their cost sizes the next frame's.
   let asked: { at: number; rows: number } | undefined;
   const cancel = () => {

@@ -141,9 +141,8 @@ describe('RecipeList cards beyond the screen', () => {
         await afterPaint();
         if (cards().length !== counts.at(-1)) counts.push(cards().length);
       }
-      // The first frame after the paint builds its most; once its cost is known, one a frame.
-      expect(counts[1] - counts[0]).toBe(ROWS_PER_FRAME);
-      expect(counts.slice(2).map((n, i) => n - counts[i + 1])).toEqual([1, 1, 1]);
+      // One the first frame after the paint, and one a frame once their cost is known.
+      expect(counts.slice(1).map((n, i) => n - counts[i])).toEqual([1, 1, 1, 1]);
     } finally {
       now.mockRestore();
     }
