@@ -47,7 +47,7 @@ export const appConfig: ApplicationConfig = {
     // is an alert.
     provideAppInitializer(() => {
       const alerts = inject(Alerts);
-      void afterFirstScreen()
+      void afterFirstScreen('alerts')
         .then(() => alerts.preload())
         .catch(() => {
           /* offline now: a failed load runs again on first use */

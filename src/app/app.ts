@@ -77,7 +77,7 @@ export class MyApp {
   }
 
   constructor() {
-    void afterFirstScreen().then(() => this.menuMayLoad.set(true));
+    void afterFirstScreen('menu').then(() => this.menuMayLoad.set(true));
     inject(BackendHolder).onStorageProblem(() => void showStorageAlert(this.alerts));
     // A save kept from an earlier start and refused now is told as any refused save.
     inject(BackendHolder).onWriteRefused(() => void showNotSaved(this.alerts));

@@ -18,7 +18,7 @@ export function registerCacheWorker(): void {
       .register('pantrova-worker.js', { scope: './' })
       // Without it the app works as before, online; nothing for the user to do.
       .catch((error: unknown) => console.error('The cache worker was not registered', error));
-  void afterFirstScreen().then(() => {
+  void afterFirstScreen('worker').then(() => {
     if (document.readyState === 'complete') void register();
     else addEventListener('load', () => void register(), { once: true });
   });

@@ -19,6 +19,8 @@ export async function loadBackend(
   }
   // A start with the lists kept shows them before it needs the SDK: that loads after the paint.
   return keepLists(
-    await openFirebaseBackend(settings.firebase, { loadDatabaseAfter: afterFirstScreen }),
+    await openFirebaseBackend(settings.firebase, {
+      loadDatabaseAfter: () => afterFirstScreen('database'),
+    }),
   );
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LATEST_MS,
+  PIECES,
+  TURN_MS,
   afterFirstScreen,
   firstScreenShown,
   noFirstCard,
@@ -90,5 +92,34 @@ describe('the first screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(released()).toBe(true);
     expect(second()).toBe(true);
+  });
+
+  it('lets the pieces go one per idle moment after the release, in their order', async () => {
+    const idle: Array<() => void> = [];
+    const asked: unknown[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options: unknown) => {
+      idle.push(callback);
+      asked.push(options);
+    });
+    const order: string[] = [];
+    // Asked for in the reverse order: the order is the pieces', not the callers'.
+    for (const piece of [...PIECES].reverse()) {
+      void afterFirstScreen(piece).then(() => order.push(piece));
+    }
+    firstScreenShown();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(order).toEqual([]);
+    for (let turn = 1; turn <= PIECES.length; turn++) {
+      expect(idle).toHaveLength(1);
+      idle.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(PIECES.slice(0, turn));
+    }
+    expect(idle).toHaveLength(0);
+    expect(asked).toEqual(PIECES.map(() => ({ timeout: TURN_MS })));
+    // Asked after its turn: at once.
+    const late = watch(afterFirstScreen(PIECES[0]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late()).toBe(true);
   });
 });

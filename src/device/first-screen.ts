@@ -7,6 +7,18 @@
  */
 export const LATEST_MS = 4000;
 
+/**
+ * What waits goes one piece at a time after the release, each in a task of its own with the main
+ * thread given back in between (the next idle moment, at the latest `TURN_MS` later): all at
+ * once they made long tasks right where the user starts to scroll. The database first, so that
+ * the feed stays live; the heaviest last.
+ */
+export const PIECES = ['database', 'alerts', 'filter', 'worker', 'menu'] as const;
+export type LaterPiece = (typeof PIECES)[number];
+export const TURN_MS = 500;
+
+let turns: Map<LaterPiece, { promise: Promise<void>; go: () => void }> | undefined;
+
 let release: (() => void) | undefined;
 let firstScreen: Promise<void> | undefined;
 let latest: ReturnType<typeof setTimeout> | undefined;
@@ -16,6 +28,7 @@ function pending(): Promise<void> {
     release = () => {
       clearTimeout(latest);
       resolve();
+      void inTurns(turnsFor());
     };
   }));
 }
@@ -44,11 +57,45 @@ export function noFirstCard(): void {
   release?.();
 }
 
-/** Settles once the first screen has painted, or `LATEST_MS` after the first call at the latest. */
-export function afterFirstScreen(): Promise<void> {
+function turnsFor(): Map<LaterPiece, { promise: Promise<void>; go: () => void }> {
+  if (turns) return turns;
+  const made = new Map<LaterPiece, { promise: Promise<void>; go: () => void }>();
+  for (const piece of PIECES) {
+    let go!: () => void;
+    const promise = new Promise<void>((resolve) => (go = resolve));
+    made.set(piece, { promise, go });
+  }
+  return (turns = made);
+}
+
+/** The next moment the main thread is free: an idle callback where there is one. */
+function freeMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: TURN_MS });
+    } else {
+      setTimeout(resolve);
+    }
+  });
+}
+
+async function inTurns(pieces: ReturnType<typeof turnsFor>): Promise<void> {
+  for (const { go } of pieces.values()) {
+    await freeMoment();
+    // Reset meanwhile (tests): these turns belong to a start that is gone.
+    if (pieces !== turns) return;
+    go();
+  }
+}
+
+/**
+ * Settles once the first screen has painted, or `LATEST_MS` after the first call at the latest;
+ * with a `piece`, in that piece's turn after it.
+ */
+export function afterFirstScreen(piece?: LaterPiece): Promise<void> {
   const done = pending();
   latest ??= setTimeout(() => release?.(), LATEST_MS);
-  return done;
+  return piece ? (turnsFor().get(piece)?.promise ?? done) : done;
 }
 
 /** Forgets the first screen (tests, which start the app more than once per page). */
@@ -57,4 +104,5 @@ export function resetFirstScreen(): void {
   latest = undefined;
   firstScreen = undefined;
   release = undefined;
+  turns = undefined;
 }

@@ -22,7 +22,7 @@ export function keepLists(backend: FirebaseBackend): Backend {
       store: new IdbKeptStore(),
       kind: appKeptKind,
       outbox,
-      wireAfter: afterFirstScreen,
+      wireAfter: () => afterFirstScreen('database'),
     }),
     onWriteRefused: (listener) => outbox.onRefused(listener),
   };

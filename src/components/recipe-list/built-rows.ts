@@ -15,8 +15,14 @@ import { visibleRange } from './visible-range';
  * these are built as the screen comes near them.
  */
 export const ROWS_ALWAYS_BUILT = 200;
-/** Rows built per frame once the first screen is painted (a card takes some 4 ms on a phone). */
+/** Rows built per frame at most once the first screen is painted. */
 export const ROWS_PER_FRAME = 5;
+/**
+ * What building one frame's rows may take: as many rows as took that long last time, at least
+ * one. A slow phone takes 15-25 ms a card, so five at a time were long tasks, one after another,
+ * right where its user starts to scroll.
+ */
+export const FRAME_BUDGET_MS = 8;
 
 /**
  * How many of a list's leading rows are built. A new list builds the rows of its first screen
@@ -63,6 +69,10 @@ export function builtRows<T>(options: {
 
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // One row first: the first frame after the paint, five would be the longest task of all.
+  let perFrame = 1;
+  // When the last few rows were asked for, and how many: their cost sizes the next frame's.
+  let asked: { at: number; rows: number } | undefined;
   const cancel = () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -74,16 +84,23 @@ export function builtRows<T>(options: {
     const now = built();
     viewport();
     cancel();
+    if (asked) {
+      const perRow = (performance.now() - asked.at) / asked.rows;
+      perFrame = Math.max(1, Math.min(ROWS_PER_FRAME, Math.floor(FRAME_BUDGET_MS / perRow)));
+      asked = undefined;
+    }
     if (now >= count || (now >= ROWS_ALWAYS_BUILT && !nearEnd())) return;
     // Up to the rows always built, then on only while the screen is near the end.
     const next =
-      now < ROWS_ALWAYS_BUILT
-        ? Math.min(ROWS_ALWAYS_BUILT, now + ROWS_PER_FRAME)
-        : now + ROWS_PER_FRAME;
+      now < ROWS_ALWAYS_BUILT ? Math.min(ROWS_ALWAYS_BUILT, now + perFrame) : now + perFrame;
     // The next frame's callbacks run as it starts; a task queued from there runs once it has
     // been painted.
     frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => built.set(Math.min(items().length, next)));
+      timer = setTimeout(() => {
+        const target = Math.min(items().length, next);
+        if (target > now) asked = { at: performance.now(), rows: target - now };
+        built.set(target);
+      });
     });
   });
   inject(DestroyRef).onDestroy(cancel);

@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecipeList } from './recipe-list';
-import { ROWS_ALWAYS_BUILT } from './built-rows';
+import { FRAME_BUDGET_MS, ROWS_ALWAYS_BUILT, ROWS_PER_FRAME } from './built-rows';
 import { CARD_HEIGHT } from '../recipe-card/recipe-card';
 import { until } from '../../testing/wait';
 import type { RecipeItem } from '../../models/recipe';
@@ -126,6 +126,26 @@ describe('RecipeList cards beyond the screen', () => {
     ).toEqual(range(1, 12).map((n) => ['listitem', String(n), '12', `Recipe ${n}`]));
     // The title is named only once: no tooltip beside it.
     expect(list.querySelector('.card-title[title]')).toBeNull();
+  });
+
+  it('builds one card a frame where a frame of cards took longer than its budget', async () => {
+    // A slow phone: every reading of the clock finds a frame's budget gone by for every card.
+    let clock = 0;
+    const now = vi
+      .spyOn(performance, 'now')
+      .mockImplementation(() => (clock += FRAME_BUDGET_MS * ROWS_PER_FRAME));
+    try {
+      const { cards } = shown(page(...range(1, 30)));
+      const counts = [cards().length];
+      while (counts.length < 5) {
+        await afterPaint();
+        if (cards().length !== counts.at(-1)) counts.push(cards().length);
+      }
+      // One the first frame after the paint, and one a frame once their cost is known.
+      expect(counts.slice(1).map((n, i) => n - counts[i])).toEqual([1, 1, 1, 1]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it(`builds ${ROWS_ALWAYS_BUILT} cards whatever the scroll; past them, only as the screen comes near`, async () => {

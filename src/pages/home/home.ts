@@ -130,7 +130,7 @@ export class HomePage implements ViewDidEnter {
     });
     // Loaded after the first cards, so that the filter opens later even offline.
     afterNextRender(() => {
-      void afterFirstScreen()
+      void afterFirstScreen('filter')
         .then(() => Promise.all([loadFilter(), this.overlays.preloadPopovers()]))
         .catch(() => {
           /* offline now: each part loads again when first opened */
