@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp, setLogLevel } from 'firebase/app';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -15,6 +15,10 @@ import { appKeptKind, KeptDatabase } from './kept-database';
 import { type IdbEnv } from '../../device/indexed-db';
 import { IdbKeptStore } from './kept-store';
 import { IdbOutboxStore, Outbox, type OutboxEntry, type OutboxStore } from './outbox';
+
+// The refusals these tests make on purpose would each print an SDK warning; real faults still
+// fail the tests.
+setLogLevel('error');
 
 // The writes kept on the device until the database has them, over the wire protocol: a start
 // whose database cannot be reached is one on a port nobody listens on, and closing the app is
