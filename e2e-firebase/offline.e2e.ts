@@ -125,6 +125,9 @@ test('a first visit without the worker: the Saves tab tapped offline is told, an
   const errors = recordConsoleErrors(page);
   await startAnonymously(page);
   await expect.poll(() => cardTitles(page, 1)).toEqual(['Only Soup']);
+  // Once the start's own loading is in (the menu's code, loaded once): the drop meets the Saves
+  // tab's code only.
+  await expect(page.locator('ion-menu.hydrated')).toBeAttached();
   await context.setOffline(true);
   await page.locator('ion-tab-button[tab="saves"]').click();
   await dismissFailedLoad(page);

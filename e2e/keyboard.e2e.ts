@@ -206,14 +206,18 @@ test.describe('by keys alone', () => {
     }) => {
       await feedShown(page);
       const cards = screen(page, 'page-home').locator('app-recipe-card');
-      const before = await cards.count();
+      // Every card the list shows, once it has built them all (a few a frame after the first).
+      const shown = Number(
+        await screen(page, 'page-home').locator('app-recipe-list .rows').getAttribute('data-count'),
+      );
+      await expect(cards).toHaveCount(shown);
       await pressUntil(page, 'Tab', 'Search recipes');
       await page.keyboard.type('miso');
       await expect(cards).toHaveCount(1);
       await pressUntil(page, 'Tab', 'Cancel', 3);
       await page.keyboard.press(key);
       await expect(screen(page, 'page-home').locator('ion-searchbar input')).toHaveValue('');
-      await expect(cards).toHaveCount(before);
+      await expect(cards).toHaveCount(shown);
     });
   }
 

@@ -11,9 +11,10 @@ export const LATEST_MS = 4000;
  * What waits goes one piece at a time after the release, each in a task of its own with the main
  * thread given back in between (the next idle moment, at the latest `TURN_MS` later): all at
  * once they made long tasks right where the user starts to scroll. The database first, so that
- * the feed stays live; the heaviest last.
+ * the feed stays live; the menu next: its code loads once (a network lost before then leaves the
+ * page without it), and it is what a user reaches for first.
  */
-export const PIECES = ['database', 'alerts', 'filter', 'worker', 'menu'] as const;
+export const PIECES = ['database', 'menu', 'alerts', 'filter', 'worker'] as const;
 export type LaterPiece = (typeof PIECES)[number];
 export const TURN_MS = 500;
 
