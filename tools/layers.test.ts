@@ -65,8 +65,8 @@ function importGraph(root: string): Map<string, string[]> {
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  for (const [, spec] of text.matchAll(/(?:from|import\(?)\s*'(\.[^']+)'/g)) {
-    const base = normalize(join(dirname(file), spec));
+  for (const [, specifier] of text.matchAll(/(?:from|import\(?)\s*'(\.[^']+)'/g)) {
+    const base = normalize(join(dirname(file), specifier));
     const target = [base, `${base}.ts`].find((p) => existsSync(p) && statSync(p).isFile());
     if (target) found.push(target);
   }
