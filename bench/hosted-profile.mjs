@@ -7,43 +7,14 @@
 //  --source-map --output-path dist/profile-firebase)
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { SourceMapConsumer } from 'source-map-js';
 import { startDatabaseServer } from '../emulator/database-server/server.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
+import { sourceMapper, sourceName } from './source-maps.mjs';
 
 const ROOT = process.argv[2] ?? 'dist/profile-firebase/browser';
 const LOADS = Number(process.env.PROFILE_LOADS ?? 2);
 const CARD = 'app-recipe-card img, app-recipe-card .card-title';
-
-function mapper(root) {
-  const maps = new Map();
-  return (url, line, column) => {
-    const file = new URL(url).pathname;
-    if (!maps.has(file)) {
-      try {
-        maps.set(
-          file,
-          new SourceMapConsumer(JSON.parse(readFileSync(`${root}${file}.map`, 'utf8'))),
-        );
-      } catch {
-        maps.set(file, null);
-      }
-    }
-    return maps.get(file)?.originalPositionFor({ line: line + 1, column })?.source ?? null;
-  };
-}
-
-/** "@firebase/database", "src/components/recipe-list/viewport.ts" and the like. */
-function fileOf(source) {
-  const inModules = source.split('node_modules/')[1];
-  if (inModules) {
-    const parts = inModules.split('/');
-    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-  }
-  const inSrc = source.split('/src/')[1];
-  return inSrc ? `src/${inSrc}` : source;
-}
 
 function cpuByFile(profile, fromUs, toUs, sourceOf) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -54,7 +25,7 @@ function cpuByFile(profile, fromUs, toUs, sourceOf) {
     if (at < fromUs || at > toUs) continue;
     const { url, functionName, lineNumber, columnNumber } = nodes.get(profile.samples[i]).callFrame;
     const source = url?.startsWith('http') ? sourceOf(url, lineNumber, columnNumber) : null;
-    const name = source ? fileOf(source) : `(${functionName || 'native'})`;
+    const name = source ? sourceName(source) : `(${functionName || 'native'})`;
     into.set(name, (into.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   }
   return [...into]
@@ -90,7 +61,7 @@ const database = await startDatabaseServer({
   data: { filteredRecipies: list },
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-const sourceOf = mapper(ROOT);
+const sourceOf = sourceMapper(ROOT);
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -6,11 +6,10 @@
 // `npm run build` does) into dist/profile*. Not part of `npm run bench`: it explains, it sets no goal.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { SourceMapConsumer } from 'source-map-js';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
+import { sourceMapper, sourceName } from './source-maps.mjs';
 
 const LOADS = Number(process.env.PROFILE_LOADS ?? 3);
 const THROTTLE = 4;
@@ -28,41 +27,11 @@ function build(args, cwd = '.') {
 build(['--configuration', 'e2e', '--output-path', 'dist/profile']);
 build(['--output-path', '../../dist/profile-baseline'], 'bench/baseline');
 
-/** Source maps of the served scripts, read once. */
-function mapper(root) {
-  const maps = new Map();
-  return (url, line, column) => {
-    const file = new URL(url).pathname;
-    if (!maps.has(file)) {
-      try {
-        maps.set(
-          file,
-          new SourceMapConsumer(JSON.parse(readFileSync(`${root}${file}.map`, 'utf8'))),
-        );
-      } catch {
-        maps.set(file, null);
-      }
-    }
-    return maps.get(file)?.originalPositionFor({ line: line + 1, column })?.source ?? null;
-  };
-}
-
-/** "@ionic/core", "rxjs", "src/backend/local" and the like. */
-function packageOf(source) {
-  const inModules = source.split('node_modules/')[1];
-  if (inModules) {
-    const parts = inModules.split('/');
-    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-  }
-  const inSrc = source.split('/src/')[1];
-  return inSrc ? `src/${inSrc.split('/').slice(0, 2).join('/')}` : source;
-}
-
 /** The package a profile's frame ran in; "(program)", "(idle)" and the like for the engine's own. */
 function nameOf({ url, functionName, lineNumber, columnNumber }, sourceOf) {
   if (!url) return `(${functionName || 'native'})`.replace(/^\(\((.*)\)\)$/, '($1)');
   const source = url.startsWith('http') ? sourceOf(url, lineNumber, columnNumber) : null;
-  return source ? packageOf(source) : url.replace(/^.*\//, '');
+  return source ? sourceName(source, 2) : url.replace(/^.*\//, '');
 }
 
 /** Sampled CPU time per package between two timestamps (the profile's clock, the trace's too). */
@@ -90,7 +59,7 @@ function busiest(byPackage) {
 
 async function profileLoads(name, root, path, selector, prepare) {
   const server = await startStaticServer({ root, port: 0 });
-  const sourceOf = mapper(root);
+  const sourceOf = sourceMapper(root);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
