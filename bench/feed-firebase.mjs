@@ -16,7 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
-import { THROTTLE, firstPaint, jsText, ms, newContext } from './first-card.mjs';
+import { THROTTLE, firstPaint, jsText, ms, newContext, curatedRecords } from './first-card.mjs';
 
 const COUNT = 10_000;
 const ROUNDS = 5;
@@ -46,38 +46,10 @@ const serve = async (root) => {
 };
 const app = await serve(APP);
 
-/**
- * 10,000 curated records under push keys, oldest first, as the admin's saves make them: one every
- * ten minutes up to now, so that a returning start reads the few made within the margin (an hour)
- * before the newest kept key, as it does for a list that grows over time.
- */
-function curated(count) {
-  const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  const timeKey = (time) => {
-    let key = '';
-    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
-    return key;
-  };
-  const now = Date.now();
-  const list = {};
-  for (let i = 0; i < count; i++) {
-    list[`${timeKey(now - (count - i) * 600_000)}bench${String(i).padStart(7, '0')}`] = {
-      title: `Bench Recipe ${i} with lemon, garlic and herbs`,
-      url: `${app}/assets/samples/chili-simmer.mp4`,
-      snapshot: `${app}/assets/samples/stirring-spoon.jpg`,
-      gif: false,
-      permalink: `/r/GifRecipes/comments/b${i}/bench_recipe_${i}/`,
-      mealType: 'Dessert',
-      protein: 'None',
-    };
-  }
-  return list;
-}
-
 const database = await startDatabaseServer({
   port: DATABASE_PORT,
   rules: JSON.parse(readFileSync('database.rules.json', 'utf8')),
-  data: { filteredRecipies: curated(COUNT) },
+  data: { filteredRecipies: curatedRecords(COUNT, app) },
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const CARD = 'app-recipe-card img, app-recipe-card .card-title';

@@ -159,3 +159,32 @@ export function pairedText(paired) {
     text: `${median.toFixed(2)}x (spread ${sorted[0].toFixed(2)}-${sorted.at(-1).toFixed(2)}, ${sorted.length} paired rounds, load ${loads[0].toFixed(1)}-${loads.at(-1).toFixed(1)})`,
   };
 }
+
+/**
+ * `count` curated records under push keys, oldest first, as the admin's saves make them: one
+ * every ten minutes up to now, so that a returning start's read from the margin before the
+ * newest key (an hour) brings a few records, as it does for a list that grows over time. Their
+ * media are the samples served at `origin`.
+ */
+export function curatedRecords(count, origin) {
+  const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+  const timeKey = (time) => {
+    let key = '';
+    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
+    return key;
+  };
+  const now = Date.now();
+  const list = {};
+  for (let i = 0; i < count; i++) {
+    list[`${timeKey(now - (count - i) * 600_000)}bench${String(i).padStart(7, '0')}`] = {
+      title: `Bench Recipe ${i} with lemon, garlic and herbs`,
+      url: `${origin}/assets/samples/chili-simmer.mp4`,
+      snapshot: `${origin}/assets/samples/stirring-spoon.jpg`,
+      gif: false,
+      permalink: `/r/GifRecipes/comments/b${i}/bench_recipe_${i}/`,
+      mealType: 'Dessert',
+      protein: 'None',
+    };
+  }
+  return list;
+}

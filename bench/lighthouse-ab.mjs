@@ -8,6 +8,7 @@ import { startDatabaseServer } from '../emulator/database-server/server.mjs';
 import { loadavg } from 'node:os';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { curatedRecords } from './first-card.mjs';
 
 const logLoad = (stage) =>
   console.log(
@@ -15,30 +16,6 @@ const logLoad = (stage) =>
       .map((l) => l.toFixed(1))
       .join(', ')}`,
   );
-
-/** As bench/feed-firebase.mjs makes them: one every ten minutes up to now, oldest first. */
-function curated(count, media) {
-  const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  const timeKey = (time) => {
-    let key = '';
-    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
-    return key;
-  };
-  const now = Date.now();
-  const list = {};
-  for (let i = 0; i < count; i++) {
-    list[`${timeKey(now - (count - i) * 600_000)}bench${String(i).padStart(7, '0')}`] = {
-      title: `Bench Recipe ${i} with lemon, garlic and herbs`,
-      url: `${media}/assets/samples/chili-simmer.mp4`,
-      snapshot: `${media}/assets/samples/stirring-spoon.jpg`,
-      gif: false,
-      permalink: `/r/GifRecipes/comments/b${i}/bench_recipe_${i}/`,
-      mealType: 'Dessert',
-      protein: 'None',
-    };
-  }
-  return list;
-}
 
 const builds = process.argv.slice(2);
 const BLANK = 'dist/bench-baseline/browser';
@@ -55,7 +32,7 @@ const database = await startDatabaseServer({
   port: 9398,
   rules: JSON.parse(readFileSync('database.rules.json', 'utf8')),
   // The records' media from a server of their own, as in bench/feed-firebase.mjs.
-  data: { filteredRecipies: curated(10_000, media.url) },
+  data: { filteredRecipies: curatedRecords(10_000, media.url) },
 });
 try {
   logLoad('lighthouse A/B');

@@ -24,6 +24,7 @@ import {
   newPage,
   pairedRounds,
   pairedText,
+  curatedRecords,
 } from './first-card.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -65,35 +66,6 @@ const serve = async (root) => {
 };
 
 /**
- * `count` curated records under push keys, oldest first, as the admin's saves make them: one
- * every ten minutes up to now, so that a returning start's read from the margin before the
- * newest key (an hour) brings a few records, as it does for a list that grows over time.
- */
-function curated(count, origin) {
-  const CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  const timeKey = (time) => {
-    let key = '';
-    for (let i = 0; i < 8; i++, time = Math.floor(time / 64)) key = CHARS[time % 64] + key;
-    return key;
-  };
-  const now = Date.now();
-  const list = {};
-  for (let i = 0; i < count; i++) {
-    const made = timeKey(now - (count - i) * 600_000);
-    list[`${made}bench${String(i).padStart(7, '0')}`] = {
-      title: `Bench Recipe ${i} with lemon, garlic and herbs`,
-      url: `${origin}/assets/samples/chili-simmer.mp4`,
-      snapshot: `${origin}/assets/samples/stirring-spoon.jpg`,
-      gif: false,
-      permalink: `/r/GifRecipes/comments/b${i}/bench_recipe_${i}/`,
-      mealType: 'Dessert',
-      protein: 'None',
-    };
-  }
-  return list;
-}
-
-/**
  * A returning user of `build` with `size` curated records: signed in through the landing, the
  * list taken in whole once (so the hosted build's copy is kept), the cache worker installed.
  */
@@ -104,7 +76,7 @@ async function returningUser(build, size) {
     database = await startDatabaseServer({
       port: DATABASE_PORT,
       rules: JSON.parse(readFileSync('database.rules.json', 'utf8')),
-      data: { filteredRecipies: curated(size, origin) },
+      data: { filteredRecipies: curatedRecords(size, origin) },
     });
   }
   const context = await newContext(browser);
