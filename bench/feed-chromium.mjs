@@ -17,6 +17,7 @@ import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
 import {
+  FEED_CARD,
   THROTTLE,
   firstPaint,
   jsText,
@@ -109,7 +110,7 @@ try {
     await addCuratedRecords(page, COUNT - 24);
     await page.close();
   }
-  const CARD = 'app-recipe-card img, app-recipe-card .card-title';
+  const CARD = FEED_CARD;
   const blankContext = await newContext();
   const blankUrl = `${await serve(BLANK)}/`;
   const routerUrl = `${await serve(ROUTER)}/`;

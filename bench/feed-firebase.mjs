@@ -16,7 +16,15 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
-import { THROTTLE, firstPaint, jsText, ms, newContext, curatedRecords } from './first-card.mjs';
+import {
+  FEED_CARD,
+  THROTTLE,
+  firstPaint,
+  jsText,
+  ms,
+  newContext,
+  curatedRecords,
+} from './first-card.mjs';
 
 const COUNT = 10_000;
 const ROUNDS = 5;
@@ -52,7 +60,7 @@ const database = await startDatabaseServer({
   data: { filteredRecipies: curatedRecords(COUNT, app) },
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-const CARD = 'app-recipe-card img, app-recipe-card .card-title';
+const CARD = FEED_CARD;
 try {
   const blankUrl = `${await serve(BLANK)}/`;
   const staticUrl = `${await serve(STATIC)}/`;

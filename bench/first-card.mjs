@@ -4,13 +4,22 @@
 import { loadavg } from 'node:os';
 
 export const THROTTLE = 4;
+/** The app's own first feed card. */
+export const FEED_CARD = 'app-recipe-card img, app-recipe-card .card-title';
+/** The first feed card as a start paints it: the app shell's picture of it, or the card itself. */
+export const FIRST_CARD = `#app-shell[data-cards], ${FEED_CARD}`;
 export const ms = (t) => `${t.toFixed(0)} ms`;
 export const kb = (b) => `${(b / 1000).toFixed(1)} kB`;
 
-/** Marks the first paint of an element matching `selector` (performance.now(), from navigation). */
-export function markFirst(selector) {
+/**
+ * Marks the first paint of an element matching `selector` (performance.now(), from navigation),
+ * and of one matching `usable`, if given (the app's own card, where `selector` also takes the
+ * picture of it that a start paints first).
+ */
+export function markFirst({ selector, usable }) {
   const marks = (window.__bench = {
     first: 0,
+    usable: 0,
     keystrokes: [],
     click: 0,
     readAtFirst: undefined,
@@ -49,6 +58,14 @@ export function markFirst(selector) {
   };
   const observer = new MutationObserver(() => check(observer));
   observer.observe(document, { childList: true, subtree: true });
+  if (usable) {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(usable)) return;
+      watch.disconnect();
+      afterPaint((t) => (marks.usable = t));
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }
   document.addEventListener('click', () => (marks.click ||= performance.now()), true);
   document.addEventListener(
     'keydown',
@@ -77,9 +94,9 @@ export function newContext(browser) {
   });
 }
 
-export async function newPage(context, selector, { initScripts = [] } = {}) {
+export async function newPage(context, selector, { initScripts = [], usable } = {}) {
   const page = await context.newPage();
-  await page.addInitScript(markFirst, selector);
+  await page.addInitScript(markFirst, { selector, usable });
   for (const script of initScripts) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -104,17 +121,22 @@ export async function clearForColdStart(cdp, origin, storage) {
 
 /**
  * One cold navigation to `url`: when `selector` was first painted (ms from navigation) and the
- * JavaScript transferred up to then. `tap`, if given, is clicked as soon as it shows.
+ * JavaScript transferred up to then; when `usable` was, if given. `tap`, if given, is clicked as
+ * soon as it shows.
  */
-export async function firstPaint(context, url, selector, { storage = 'clear', tap } = {}) {
-  const { page, cdp } = await newPage(context, selector);
+export async function firstPaint(context, url, selector, { storage = 'clear', tap, usable } = {}) {
+  const { page, cdp } = await newPage(context, selector, { usable });
   await clearForColdStart(cdp, new URL(url).origin, storage);
   await page.goto(url);
   if (tap) await page.getByText(tap).click({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__bench.first > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    (usable) => window.__bench.first > 0 && (!usable || window.__bench.usable > 0),
+    usable,
+    { timeout: 60_000 },
+  );
   const marks = await page.evaluate(() => window.__bench);
   await page.close();
-  return { time: marks.first, click: marks.click, js: marks.js };
+  return { time: marks.first, usable: marks.usable, click: marks.click, js: marks.js };
 }
 
 /** "99.4 kB in 1 file" for the median run's JavaScript. */

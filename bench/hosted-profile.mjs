@@ -11,10 +11,11 @@ import { startDatabaseServer } from '../emulator/database-server/server.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { sourceMapper, sourceName } from './source-maps.mjs';
+import { FEED_CARD } from './first-card.mjs';
 
 const ROOT = process.argv[2] ?? 'dist/profile-firebase/browser';
 const LOADS = Number(process.env.PROFILE_LOADS ?? 2);
-const CARD = 'app-recipe-card img, app-recipe-card .card-title';
+const CARD = FEED_CARD;
 
 function cpuByFile(profile, fromUs, toUs, sourceOf) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -9,11 +9,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium-path.mjs';
 import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median } from './results.mjs';
-import { firstPaint, newContext, newPage } from './first-card.mjs';
+import { FEED_CARD, firstPaint, newContext, newPage } from './first-card.mjs';
 
 const builds = process.argv.slice(2);
 const ROUNDS = Number(process.env.ROUNDS ?? '5');
-const CARD = 'app-recipe-card img, app-recipe-card .card-title';
+const CARD = FEED_CARD;
 const ROWS = 'page-home app-recipe-list .rows';
 
 /** Resolves once the feed's card count has not changed for a second: when it last changed. */

@@ -15,6 +15,8 @@ import { startStaticServer } from '../tools/serve-static.mjs';
 import { addCuratedRecords } from './lighthouse.mjs';
 import { median, record } from './results.mjs';
 import {
+  FEED_CARD,
+  FIRST_CARD,
   THROTTLE,
   clearForColdStart,
   firstPaint,
@@ -38,7 +40,7 @@ const ROOTS = {
 const BLANK = 'dist/bench-baseline/browser';
 // Where the firebase-e2e build looks for its database (src/settings/settings.firebase-e2e.ts).
 const DATABASE_PORT = 9398;
-const CARD = 'app-recipe-card img, app-recipe-card .card-title';
+const CARD = FEED_CARD;
 const ROWS = 'page-home app-recipe-list .rows';
 for (const dir of [BLANK, ...BUILDS.map((b) => ROOTS[b])]) {
   if (!existsSync(`${dir}/index.html`)) {
@@ -177,7 +179,7 @@ try {
         await firstPaint(blankContext, blankUrl, 'ion-card', { storage: blankStorage });
         const paired = await pairedRounds(
           ROUNDS,
-          () => firstPaint(user.context, feed, CARD, { storage }),
+          () => firstPaint(user.context, feed, FIRST_CARD, { storage, usable: CARD }),
           () => firstPaint(blankContext, blankUrl, 'ion-card', { storage: blankStorage }),
         );
         const { median: ratio, text } = pairedText(paired);
@@ -194,6 +196,21 @@ try {
           ratio,
           goal: size === 10_000 ? '<= 1.5x' : 'report',
           pass: size === 10_000 ? ratio <= 1.5 : undefined,
+        });
+        // The app's own card, the one a tap reaches, beside the first picture of it.
+        const usable = pairedText({
+          ...paired,
+          ratios: paired.app.map((a, i) => a.usable / paired.reference[i].time),
+        });
+        console.log(
+          `${label[build]}, ${count}, ${start}, the app's own card: ${paired.app.map((r) => ms(r.usable)).join(', ')}; ${usable.text}`,
+        );
+        record({
+          figure: `the app's own first feed card (usable), ${label[build]}, ${count} recipes, ${startName}, ${THROTTLE}x CPU`,
+          value: usable.text,
+          baseline: `app ${ms(median(paired.app.map((r) => r.usable)))}, blank Ionic app ${ms(median(paired.reference.map((r) => r.time)))} (medians)`,
+          ratio: usable.median,
+          goal: 'report',
         });
         if (size === 10_000) {
           const js = median(paired.app.map((r) => r.js.bytes));

@@ -29,6 +29,7 @@ import { installScreenArrival } from '../accessibility/screen-arrival';
 import { installReducedMotion } from '../accessibility/reduced-motion';
 import { takeResumePlace } from '../device/load-chunk';
 import { afterFirstScreen, noFirstCard } from '../device/first-screen';
+import { forgetFirstCards } from '../device/app-shell-cards';
 
 export const SHARE_MESSAGE = "Hey, here's a link to an excellent app!";
 
@@ -91,6 +92,8 @@ export class MyApp {
         this.setRoot('tabs');
       } else {
         this.menuOn.set(false);
+        // Signed out here or elsewhere: the next start opens on the landing, not a kept feed.
+        forgetFirstCards();
         noFirstCard();
         this.setRoot('landing');
       }

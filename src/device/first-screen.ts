@@ -1,3 +1,5 @@
+import { removeShell } from './app-shell-cards';
+
 /**
  * When the first screen's content has painted: the first feed card's picture, or the landing.
  * What that screen does not need (the cache worker, the alert, menu and database code) waits for
@@ -28,6 +30,8 @@ function pending(): Promise<void> {
   return (firstScreen ??= new Promise<void>((resolve) => {
     release = () => {
       clearTimeout(latest);
+      // Whatever the first screen is, the picture of the feed that stood in for it goes.
+      removeShell();
       resolve();
       void inTurns(turnsFor());
     };

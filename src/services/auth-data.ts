@@ -4,6 +4,7 @@ import type { SignInResult, SignInUser } from '../backend/sign-in';
 import type { UserProfile } from '../models/recipe';
 import { KeptMedia } from './kept-media';
 import { PersistentStorage } from '../device/persistent-storage';
+import { forgetFirstCards } from '../device/app-shell-cards';
 
 /** The signed-in user, the account life cycle and the profile fields the screens show. */
 @Injectable({ providedIn: 'root' })
@@ -123,6 +124,8 @@ export class AuthData {
    */
   async logoutUser(): Promise<void> {
     const uid = this.signIn.currentUser?.uid ?? this.currentUser?.uid;
+    // The next start must not paint this user's feed before it shows the landing.
+    forgetFirstCards();
     const forgotten = Promise.allSettled([
       // An anonymous account's unsent writes could never be sent: nobody signs in to it again.
       uid ? this.db.forgetUser?.(uid, { unsentWrites: this.anonymous() }) : undefined,

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -44,6 +45,13 @@ import { answerFailedLoad } from '../../overlays/failed-load-alert';
 import { loadChunk } from '../../device/load-chunk';
 import { isFailedLoad } from '../../device/load-error';
 import { afterFirstScreen, firstScreenShown } from '../../device/first-screen';
+import {
+  SHELL_CARDS,
+  type ShellCard,
+  keepFirstCards,
+  removeShellOnceDrawn,
+} from '../../device/app-shell-cards';
+import { isHttpUrl } from '../../device/safe-url';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => loadChunk(() => import('../filter/filter'));
@@ -103,6 +111,7 @@ export class HomePage implements ViewDidEnter {
   private shows: 'page' | 'search' | FilterChoices = 'page';
   private wholeListArrived = false;
   private firstCardsShown = false;
+  private keepingFirstCards = false;
 
   protected readonly typeLine = (item: RecipeItem) =>
     typeLine('Type: ', [item.mealType], '. Main Protein: ', [item.protein], '.');
@@ -111,6 +120,11 @@ export class HomePage implements ViewDidEnter {
 
   constructor() {
     addIcons({ funnel });
+    // A save or delete changes the first cards' Save buttons.
+    effect(() => {
+      this.saveData.userSavedArray();
+      this.keepFirstCardsSoon();
+    });
     this.follow(this.saveData.getFilteredRecipies());
     this.initNoFilterList = this.saveData.getNoLimitRecipes();
     this.initNoFilterList?.pipe(takeUntilDestroyed()).subscribe({
@@ -139,6 +153,29 @@ export class HomePage implements ViewDidEnter {
     });
   }
 
+  /**
+   * Keeps the first cards of the page the feed opens with, for the next start's first picture of
+   * it (`paintAppShell`): after this start's own first screen, once per change.
+   */
+  private keepFirstCardsSoon(): void {
+    if (this.keepingFirstCards) return;
+    this.keepingFirstCards = true;
+    void afterFirstScreen().then(() => {
+      this.keepingFirstCards = false;
+      if (this.latestPage)
+        keepFirstCards(this.latestPage.slice(0, SHELL_CARDS).map(this.shellCard));
+    });
+  }
+
+  private readonly shellCard = (item: RecipeItem): ShellCard => ({
+    title: asText(item.title),
+    typeLine: this.typeLine(item)
+      .map((part) => part.text)
+      .join(''),
+    ...(isHttpUrl(item.snapshot) ? { picture: item.snapshot } : {}),
+    saved: this.isSaved(item),
+  });
+
   ionViewDidEnter(): void {
     this.saveData.userSaved();
   }
@@ -152,12 +189,17 @@ export class HomePage implements ViewDidEnter {
         this.latestPage = newestFirst(records);
         this.filteredList.set(this.latestPage);
         this.shows = 'page';
+        this.keepFirstCardsSoon();
         if (records.length && !this.firstCardsShown) {
           this.firstCardsShown = true;
           // What the feed does not need waits until its first picture has painted.
-          afterNextRender(() => firstScreenShown(this.host?.querySelector('app-recipe-card img')), {
-            injector: this.injector,
-          });
+          afterNextRender(
+            () => {
+              firstScreenShown(this.host?.querySelector('app-recipe-card img'));
+              removeShellOnceDrawn(this.host?.querySelector('app-recipe-card ion-card'));
+            },
+            { injector: this.injector },
+          );
         }
       },
       error: () => {
