@@ -32,7 +32,8 @@ export function paintAppShell(doc: Document = document): ShadowRoot | null {
 const FEED_PATHS = ['', 'tabs/recipes'];
 
 function opensFeed(doc: Document): boolean {
-  const base = new URL(doc.baseURI).pathname;
+  // The folder the app is served from (the page's <base>); without one, the page's own folder.
+  const base = new URL('.', doc.baseURI).pathname;
   const path = doc.location.pathname;
   if (!path.startsWith(base)) return false;
   return FEED_PATHS.includes(path.slice(base.length).replace(/\/$/, ''));
