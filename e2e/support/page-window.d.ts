@@ -21,5 +21,6 @@ declare global {
     __heldMessages: Array<() => void>;
     __wake: { held: number };
     loginRequests: number;
+    __shell: Array<{ shown: boolean; appBuilt: boolean; cards: string[]; hidden: string | null }>;
   }
 }
