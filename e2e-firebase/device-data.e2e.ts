@@ -3,6 +3,7 @@ import { PushIdGenerator } from '../src/backend/push-id';
 import { keptMediaCache } from '../src/settings/common';
 import { openMenu, screen, screenshot, startAnonymously, visible } from '../e2e/support/screens';
 import { workerReady } from '../e2e/support/offline';
+import { kept } from '../e2e/support/app-shell';
 
 // What the firebase build keeps of a user on the device: the copy of their saves in IndexedDB
 // and their saves' media in the kept-media cache, which leave at logout and stay within the
@@ -173,6 +174,10 @@ for (const who of ['an e-mail user', 'an anonymous user'] as const) {
       })
       .toEqual(['/filteredRecipies']);
     await expect.poll(() => keptMedia(page)).toEqual(records.flatMap(filesOf).sort());
+    // The first cards kept for the next start's first picture carry the user's Save marks.
+    await expect
+      .poll(async () => (await kept(page))?.map((c) => `${c.title}: ${c.saved}`))
+      .toEqual(['Kept Chili: true', 'Kept Pancakes: true']);
 
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
@@ -187,6 +192,7 @@ for (const who of ['an e-mail user', 'an anonymous user'] as const) {
     // Nothing of the user's is left to read; the curated list, shared by all, stays.
     await expect.poll(async () => (await keptCopy(page)).paths).toEqual(['/filteredRecipies']);
     await expect.poll(() => keptMedia(page)).toEqual([]);
+    expect(await kept(page)).toBeNull();
     // The titles left are the curated records'.
     expect((await keptCopy(page)).text).toContain('Kept Pancakes');
   });

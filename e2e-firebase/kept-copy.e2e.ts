@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PushIdGenerator } from '../src/backend/push-id';
+import { kept, recordShell, shellLog } from '../e2e/support/app-shell';
 import { cardTitles, startAnonymously, visible } from '../e2e/support/screens';
 
 // The firebase build keeps the curated list and the user's saves in IndexedDB: a returning start
@@ -126,6 +127,31 @@ test('a returning start reads only what was added since the last one', async ({
   await expect.poll(() => cardTitles(page, 2)).toEqual(['Added B', 'Added A']);
   await searchFinds(page, 'Kept Recipe 0');
   expect(bytes.since()).toBeLessThan(first / 10);
+});
+
+test("a returning start paints the first cards it kept, then the app's own with what was added", async ({
+  page,
+  request,
+}) => {
+  await seedCurated(request, 3);
+  await startAnonymously(page);
+  const first = ['Kept Recipe 2', 'Kept Recipe 1', 'Kept Recipe 0'];
+  await expect.poll(async () => (await kept(page))?.map((c) => c.title)).toEqual(first);
+
+  await page.goto('about:blank');
+  await setData(request, `/filteredRecipies/${keyAt(Date.now())}`, record('Added A'));
+  await recordShell(page);
+  await page.goto('/');
+  await expect.poll(() => cardTitles(page, 2)).toEqual(['Added A', 'Kept Recipe 2']);
+  await expect.poll(async () => (await shellLog(page)).length).toBe(2);
+  const [came, went] = await shellLog(page);
+  expect(came).toEqual({ shown: true, appBuilt: false, cards: [], hidden: 'true' });
+  // It stood until the app's own cards, from the kept copy, were in the page.
+  expect(went.cards).toContain('Kept Recipe 2');
+  // What the next start paints follows what this one showed.
+  await expect
+    .poll(async () => (await kept(page))?.map((c) => c.title))
+    .toEqual(['Added A', ...first.slice(0, 2)]);
 });
 
 test('the Saves tab shows the saves at a start without the database', async ({ page, request }) => {
