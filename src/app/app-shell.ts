@@ -161,6 +161,8 @@ function tabBar(doc: Document): HTMLElement {
 const SHELL_STYLE = `
 :host {
   all: initial;
+  /* Only a picture: a tap goes to the app under it, there as soon as its screen is built. */
+  pointer-events: none;
   position: fixed;
   inset: 0;
   z-index: 100001;
