@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ShellCard, keepFirstCards } from '../device/app-shell-cards';
-import { paintAppShell } from './app-shell';
+import { drawsIosLook, paintAppShell } from './app-shell';
 
 const card = (n: number, extra: Partial<ShellCard> = {}): ShellCard => ({
   title: `Recipe ${n}`,
@@ -79,5 +79,23 @@ describe('the app shell', () => {
       'https://i.example.com/1.jpg',
       'assets/images/play.png',
     ]);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15', false, true],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15', false, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', true, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', false, false],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156.0 Mobile',
+      true,
+      false,
+    ],
+  ])('under %s (touch %s) leaves the start to the iOS look: %s', (agent, touch, ios) => {
+    const win = {
+      navigator: { userAgent: agent },
+      matchMedia: (query: string) => ({ matches: touch && query === '(any-pointer:coarse)' }),
+    } as unknown as Window;
+    expect(drawsIosLook(win)).toBe(ios);
   });
 });

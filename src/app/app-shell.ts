@@ -11,10 +11,11 @@ import { SHELL_ID, type ShellCard, keptFirstCards } from '../device/app-shell-ca
  * app shows another screen.
  *
  * Painted only where the start opens the feed: its own address, or the app's root, which opens
- * the feed for a signed-in user (the cards are kept only while somebody is signed in).
+ * the feed for a signed-in user (the cards are kept only while somebody is signed in); and only
+ * where Ionic draws its Material look.
  */
 export function paintAppShell(doc: Document = document): ShadowRoot | null {
-  if (!opensFeed(doc)) return null;
+  if (!opensFeed(doc) || drawsIosLook(doc.defaultView)) return null;
   const cards = keptFirstCards();
   if (!cards) return null;
   const host = doc.createElement('div');
@@ -30,6 +31,18 @@ export function paintAppShell(doc: Document = document): ShadowRoot | null {
 }
 
 const FEED_PATHS = ['', 'tabs/recipes'];
+
+/**
+ * Ionic draws its iOS look where its own platform test finds an iPhone, iPod or iPad (a
+ * "Macintosh" with a touch screen is an iPad); the shell draws the Material look only, and would
+ * jump into another one there.
+ */
+export function drawsIosLook(win: Window | null): boolean {
+  if (!win) return false;
+  const agent = win.navigator.userAgent;
+  if (/iPhone|iPod|iPad/i.test(agent)) return true;
+  return /Macintosh/i.test(agent) && win.matchMedia?.('(any-pointer:coarse)').matches === true;
+}
 
 function opensFeed(doc: Document): boolean {
   // The folder the app is served from (the page's <base>); without one, the page's own folder.
