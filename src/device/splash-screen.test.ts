@@ -2,9 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const hide = vi.hoisted(() => vi.fn(async () => {}));
+const native = vi.hoisted(() => ({ is: false }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.is } }));
 
-import { NativeSplashScreenService, WebSplashScreenService } from './splash-screen';
+import {
+  NativeSplashScreenService,
+  WebSplashScreenService,
+  uncoverAppShell,
+} from './splash-screen';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -45,3 +51,19 @@ it('the web version never touches the plugin', async () => {
   await new WebSplashScreenService().hide();
   expect(hide).not.toHaveBeenCalled();
 });
+
+it.each([
+  [true, 1],
+  [false, 0],
+])(
+  'a painted app shell uncovered: native %s hides the native splash %i times',
+  (isNative, hides) => {
+    native.is = isNative;
+    try {
+      uncoverAppShell();
+      expect(hide).toHaveBeenCalledTimes(hides);
+    } finally {
+      native.is = false;
+    }
+  },
+);

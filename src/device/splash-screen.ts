@@ -14,6 +14,18 @@ export abstract class SplashScreenService {
   abstract hide(): Promise<void>;
 }
 
+/**
+ * In the native shells, the native splash goes as soon as the page shows a picture of its first
+ * screen (the app shell), not once the app is ready: the picture is what the splash stood in for.
+ */
+export function uncoverAppShell(): void {
+  if (Capacitor.isNativePlatform()) {
+    SplashScreen.hide().catch(() => {
+      /* hidden again, with the page splash, once the app is ready */
+    });
+  }
+}
+
 function removePageSplash(): void {
   document.getElementById(PAGE_SPLASH_ID)?.remove();
 }
