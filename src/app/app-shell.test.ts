@@ -68,6 +68,22 @@ describe('the app shell', () => {
     ]);
   });
 
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15', 'ios', 1],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/156.0 Mobile', 'md', 0],
+  ])('under %s draws the %s look, with %i cancel word', (agent, look, cancels) => {
+    keepFirstCards([card(1)]);
+    Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true });
+    try {
+      const root = paintAppShell(document)!;
+      expect(document.getElementById('app-shell')?.className).toBe(look);
+      expect(root.querySelectorAll('.cancel')).toHaveLength(cancels);
+    } finally {
+      // Back to the prototype's own.
+      Reflect.deleteProperty(navigator, 'userAgent');
+    }
+  });
+
   it('draws a title as text, never as markup', () => {
     const title = '<img src=x onerror="window.hit=1">Soup</h2><script>window.hit=2</script>';
     keepFirstCards([card(1, { title, typeLine: '<b>bold</b>' })]);
@@ -91,7 +107,7 @@ describe('the app shell', () => {
       true,
       false,
     ],
-  ])('under %s (touch %s) leaves the start to the iOS look: %s', (agent, touch, ios) => {
+  ])('under %s (touch %s) draws the iOS look: %s', (agent, touch, ios) => {
     const win = {
       navigator: { userAgent: agent },
       matchMedia: (query: string) => ({ matches: touch && query === '(any-pointer:coarse)' }),

@@ -11,21 +11,23 @@ import { SHELL_ID, type ShellCard, keptFirstCards } from '../device/app-shell-ca
  * app shows another screen.
  *
  * Painted only where the start opens the feed: its own address, or the app's root, which opens
- * the feed for a signed-in user (the cards are kept only while somebody is signed in); and only
- * where Ionic draws its Material look.
+ * the feed for a signed-in user (the cards are kept only while somebody is signed in). Drawn in
+ * the look Ionic gives the screen there: its iOS one on iPhones and iPads, else Material.
  */
 export function paintAppShell(doc: Document = document): ShadowRoot | null {
-  if (!opensFeed(doc) || drawsIosLook(doc.defaultView)) return null;
+  if (!opensFeed(doc)) return null;
   const cards = keptFirstCards();
   if (!cards) return null;
   const host = doc.createElement('div');
   host.id = SHELL_ID;
   host.setAttribute('aria-hidden', 'true');
   host.dataset['cards'] = String(cards.length);
+  const ios = drawsIosLook(doc.defaultView);
+  host.className = ios ? 'ios' : 'md';
   const root = host.attachShadow({ mode: 'closed' });
   const style = doc.createElement('style');
   style.textContent = SHELL_STYLE;
-  root.append(style, header(doc), searchField(doc), cardList(doc, cards), tabBar(doc));
+  root.append(style, header(doc, ios), searchField(doc, ios), cardList(doc, cards), tabBar(doc));
   doc.body.append(host);
   return root;
 }
@@ -34,8 +36,7 @@ const FEED_PATHS = ['', 'tabs/recipes'];
 
 /**
  * Ionic draws its iOS look where its own platform test finds an iPhone, iPod or iPad (a
- * "Macintosh" with a touch screen is an iPad); the shell draws the Material look only, and would
- * jump into another one there.
+ * "Macintosh" with a touch screen is an iPad), its Material look elsewhere.
  */
 export function drawsIosLook(win: Window | null): boolean {
   if (!win) return false;
@@ -86,16 +87,31 @@ function pathIcon(doc: Document, paths: readonly IconPath[], className: string):
   return svg;
 }
 
-// The search field's back arrow, as Ionic's searchbar draws it (ionicons' arrow-back-sharp).
+// The drawings Ionic's own components show, as ionicons ships them: the searchbar's back arrow
+// (Material) and magnifier (iOS), the menu button's lines (iOS).
 const ARROW_BACK: readonly IconPath[] = [
   { d: 'M244 400 100 256l144-144M120 256h292', fillNone: true },
 ];
+const SEARCH: readonly IconPath[] = [
+  {
+    d: 'M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z',
+    fillNone: true,
+    strokeWidth: true,
+    miterlimit: 10,
+  },
+  { d: 'M338.29 338.29 448 448', fillNone: true, strokeWidth: true, linecap: 'round' },
+];
+const MENU_LINES: readonly IconPath[] = [
+  { d: 'M80 160h352M80 256h352M80 352h352', fillNone: true, strokeWidth: true, linecap: 'round' },
+];
 
-function header(doc: Document): HTMLElement {
+function header(doc: Document, ios: boolean): HTMLElement {
   const bar = element(doc, 'header', 'bar');
   const toolbar = element(doc, 'div', 'toolbar');
   const menu = element(doc, 'span', 'button');
-  menu.append(maskIcon(doc, menuSharp, 'bar-icon'));
+  menu.append(
+    ios ? pathIcon(doc, MENU_LINES, 'bar-icon menu-lines') : maskIcon(doc, menuSharp, 'bar-icon'),
+  );
   const filter = element(doc, 'span', 'button');
   filter.append(maskIcon(doc, funnel, 'bar-icon'));
   toolbar.append(menu, element(doc, 'span', 'title', "Pantrova's"), filter);
@@ -103,11 +119,16 @@ function header(doc: Document): HTMLElement {
   return bar;
 }
 
-function searchField(doc: Document): HTMLElement {
+function searchField(doc: Document, ios: boolean): HTMLElement {
   const search = element(doc, 'div', 'search');
   const field = element(doc, 'div', 'field');
-  field.append(pathIcon(doc, ARROW_BACK, 'back'), element(doc, 'span', 'placeholder', 'Search'));
+  field.append(
+    ios ? pathIcon(doc, SEARCH, 'magnifier') : pathIcon(doc, ARROW_BACK, 'back'),
+    element(doc, 'span', 'placeholder', 'Search'),
+  );
   search.append(field);
+  // Ionic's iOS searchbar shows its cancel button as a word beside the field.
+  if (ios) search.append(element(doc, 'span', 'cancel', 'Cancel'));
   return search;
 }
 
@@ -167,9 +188,9 @@ function tabBar(doc: Document): HTMLElement {
 }
 
 /*
- * The feed's first screen as the app draws it on a phone (Ionic's Material look, the colours of
- * styles.scss, which may not have loaded yet): the same sizes, so that nothing moves when the
- * app's own screen takes its place.
+ * The feed's first screen as the app draws it on a phone (Ionic's Material look, then what its
+ * iOS look changes; the colours of styles.scss, which may not have loaded yet): the same sizes,
+ * so that nothing moves when the app's own screen takes its place.
  */
 const SHELL_STYLE = `
 :host {
@@ -391,5 +412,98 @@ const SHELL_STYLE = `
 .tab-label {
   margin-top: 2px;
   line-height: 14px;
+}
+
+:host(.ios) {
+  font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif;
+  --field: rgba(0, 0, 0, 0.07);
+}
+@media (prefers-color-scheme: dark) {
+  :host(.ios) {
+    background: #000;
+    --field: rgba(255, 255, 255, 0.07);
+  }
+}
+:host(.ios) .bar {
+  box-shadow: none;
+}
+:host(.ios) .toolbar {
+  position: relative;
+  height: 50px;
+  justify-content: space-between;
+}
+:host(.ios) .button {
+  width: 44px;
+  height: 44px;
+}
+:host(.ios) .menu-lines {
+  width: 31px;
+  height: 31px;
+  stroke: currentColor;
+  fill: none;
+}
+:host(.ios) .button:last-child .bar-icon {
+  width: 28px;
+  height: 28px;
+}
+:host(.ios) .title {
+  position: absolute;
+  inset: 0 90px;
+  flex: none;
+  padding: 0;
+  line-height: 50px;
+  text-align: center;
+  font-size: 17px;
+  font-weight: 600;
+  letter-spacing: normal;
+}
+:host(.ios) .search {
+  height: 68px;
+  padding: 12px 0 12px 12px;
+  display: flex;
+  align-items: center;
+}
+:host(.ios) .field {
+  flex: 1;
+  border-radius: 10px;
+  box-shadow: none;
+}
+.magnifier {
+  width: 22px;
+  height: 22px;
+  margin: 0 3px 0 5px;
+  stroke: #666;
+  fill: none;
+}
+:host(.ios) .placeholder {
+  font-size: 17px;
+}
+.cancel {
+  flex: none;
+  padding: 0 12px;
+  font-size: 17px;
+  color: var(--link);
+}
+:host(.ios) .card {
+  border-radius: 8px;
+  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.12);
+}
+:host(.ios) .tabs {
+  border-top-color: rgba(0, 0, 0, 0.2);
+}
+:host(.ios) .tab {
+  max-width: none;
+  padding-top: 8px;
+  font-size: 10px;
+}
+:host(.ios) .tab.selected {
+  font-weight: 500;
+}
+:host(.ios) .tab-icon {
+  width: 24px;
+  height: 24px;
+}
+:host(.ios) .tab-label {
+  line-height: 11px;
 }
 `;
