@@ -142,12 +142,15 @@ function cardList(doc: Document, cards: readonly ShellCard[]): HTMLElement {
       const picture = doc.createElement('img');
       picture.className = 'picture';
       picture.alt = '';
+      // Lazy, so that the page's load event does not wait for it (the app's start does not).
+      picture.loading = 'lazy';
       picture.src = card.picture;
       media.append(picture);
     }
     const mark = doc.createElement('img');
     mark.className = 'play-mark';
     mark.alt = '';
+    mark.loading = 'lazy';
     mark.src = 'assets/images/play.png';
     media.append(mark);
     const actions = element(doc, 'div', 'actions');
