@@ -27,10 +27,12 @@ import { formatTable, median, record as recordRow } from './results.mjs';
 // The Authentication emulator comes from emulator/run.mjs, which runs this script again.
 if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
   if (!process.env.BENCH_APP) {
+    // As every build of the bench: initial chunks merged (`npm run bench` measures this build
+    // again after this step).
     const build = spawnSync(
       'npx',
       ['ng', 'build', '--configuration', 'firebase-e2e', '--progress=false'],
-      { stdio: 'inherit' },
+      { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
     );
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
