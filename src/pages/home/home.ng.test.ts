@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from './home';
 import { Overlays } from '../../overlays/overlays';
 import { SaveData } from '../../services/save-data';
@@ -10,6 +10,11 @@ import { SoftKeyboard } from '../../device/keyboard';
 import type { KeyedRecipe } from '../../models/recipe';
 import type { FilterChoice } from '../filter/filtering-rule';
 import { until } from '../../testing/wait';
+import { SIGN_IN } from '../../backend/backend';
+import { afterFirstScreen, noFirstCard, resetFirstScreen } from '../../device/first-screen';
+
+/** Who the sign-in service says is signed in. */
+let signedIn: { uid: string } | null = { uid: 'u1' };
 
 const rec = (n: number, extra: Partial<KeyedRecipe> = {}): KeyedRecipe => ({
   $key: `k${String(n).padStart(3, '0')}`,
@@ -64,6 +69,14 @@ function setUp(popoverResult?: { data?: FilterChoice }) {
       { provide: CardActions, useValue: { playVideo: vi.fn(), showComments: vi.fn() } },
       { provide: SoftKeyboard, useValue: { close: vi.fn() } },
       { provide: AlertController, useValue: { create: vi.fn() } },
+      {
+        provide: SIGN_IN,
+        useValue: {
+          get currentUser() {
+            return signedIn;
+          },
+        },
+      },
       {
         provide: Overlays,
         useValue: { popover: vi.fn(async () => popover), preloadPopovers: async () => {} },
@@ -358,4 +371,56 @@ describe('HomePage', () => {
       expect(options.at(-1).buttons).toEqual([{ text: 'Ok', role: 'cancel' }]);
     },
   );
+});
+
+describe('HomePage keeps the first cards for the next start', () => {
+  // Each test's own start: nothing kept, its first screen not shown yet.
+  beforeEach(() => {
+    localStorage.clear();
+    resetFirstScreen();
+  });
+  afterEach(() => {
+    localStorage.clear();
+    resetFirstScreen();
+    signedIn = { uid: 'u1' };
+  });
+
+  const kept = () =>
+    (
+      JSON.parse(localStorage.getItem('pantrova-first-cards') ?? 'null') as {
+        cards: Array<{ title: string; typeLine: string; picture?: string; saved: boolean }>;
+      } | null
+    )?.cards ?? null;
+
+  it('after its first screen: the newest three, as their cards show them', async () => {
+    const { pages } = setUp();
+    pages[0].next([
+      rec(1),
+      rec(2, { snapshot: 'javascript:alert(1)' }),
+      rec(3, { snapshot: 'https://i.example.com/3.jpg' }),
+      rec(4),
+    ]);
+    expect(kept()).toBeNull();
+    noFirstCard();
+    await afterFirstScreen();
+    expect(kept()).toEqual([
+      { title: 'Recipe 4', typeLine: 'Type: Dessert. Main Protein: None.', saved: false },
+      {
+        title: 'Recipe 3',
+        typeLine: 'Type: Dessert. Main Protein: None.',
+        picture: 'https://i.example.com/3.jpg',
+        saved: false,
+      },
+      { title: 'Recipe 2', typeLine: 'Type: Dessert. Main Protein: None.', saved: false },
+    ]);
+  });
+
+  it('never once nobody is signed in (a logout under way)', async () => {
+    const { pages } = setUp();
+    pages[0].next([rec(1)]);
+    signedIn = null;
+    noFirstCard();
+    await afterFirstScreen();
+    expect(kept()).toBeNull();
+  });
 });

@@ -52,6 +52,7 @@ import {
   removeShellOnceDrawn,
 } from '../../device/app-shell-cards';
 import { isHttpUrl } from '../../device/safe-url';
+import { SIGN_IN } from '../../backend/backend';
 
 /** The filter popover's screen, with its selects: loaded once the feed is shown, not with it. */
 const loadFilter = () => loadChunk(() => import('../filter/filter'));
@@ -87,6 +88,7 @@ export class HomePage implements ViewDidEnter {
   private readonly overlays = inject(Overlays);
   private readonly keptMedia = inject(KeptMedia);
   private readonly persistentStorage = inject(PersistentStorage);
+  private readonly signIn = inject(SIGN_IN);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   // Absent where the screen is built without its view.
@@ -162,8 +164,10 @@ export class HomePage implements ViewDidEnter {
     this.keepingFirstCards = true;
     void afterFirstScreen().then(() => {
       this.keepingFirstCards = false;
-      if (this.latestPage)
+      // Never after a logout: the next start must not paint that user's feed.
+      if (this.latestPage && this.signIn.currentUser) {
         keepFirstCards(this.latestPage.slice(0, SHELL_CARDS).map(this.shellCard));
+      }
     });
   }
 
