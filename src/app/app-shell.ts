@@ -27,7 +27,11 @@ export function paintAppShell(doc: Document = document): ShadowRoot | null {
   const root = host.attachShadow({ mode: 'closed' });
   const style = doc.createElement('style');
   style.textContent = SHELL_STYLE;
-  root.append(style, header(doc, ios), searchField(doc, ios), cardList(doc, cards), tabBar(doc));
+  // The search field scrolls with the cards, as in the app's own content area (whose scroll bar,
+  // where a browser shows one beside the page, the picture keeps room for).
+  const content = element(doc, 'div', 'content');
+  content.append(searchField(doc, ios), cardList(doc, cards));
+  root.append(style, header(doc, ios), content, tabBar(doc));
   doc.body.append(host);
   return root;
 }
@@ -301,9 +305,11 @@ const SHELL_STYLE = `
   color: var(--muted);
   opacity: 0.6;
 }
-.cards {
+.content {
   flex: 1;
-  overflow: hidden;
+  min-height: 0;
+  overflow-x: hidden;
+  overflow-y: scroll;
 }
 .row {
   min-height: 420px;
